@@ -1,0 +1,4 @@
+import { Type } from '@sinclair/typebox'
+import { json, NoFields, Reply } from './wire.ts'
+
+export const employeeEndpoints = {} as const

@@ -1,0 +1,30 @@
+import type { Static } from '@sinclair/typebox'
+import type { JsonEndpoint, Lenient } from './wire.ts'
+import { publicEndpoints } from './public.ts'
+import { parentsEndpoints } from './parents.ts'
+import { innerEndpoints } from './inner.ts'
+import { employeeEndpoints } from './employee.ts'
+import { leaderEndpoints } from './leader.ts'
+
+export * from './wire.ts'
+export * from './records.ts'
+
+/** Every endpoint of the service, keyed by its path. */
+export const catalogue = {
+  ...publicEndpoints,
+  ...parentsEndpoints,
+  ...innerEndpoints,
+  ...employeeEndpoints,
+  ...leaderEndpoints,
+} as const
+
+export type Catalogue = typeof catalogue
+export type Path = keyof Catalogue
+/** Paths of the endpoints that take a JSON request and answer an envelope. */
+export type JsonPath = { [P in Path]: Catalogue[P] extends JsonEndpoint ? P : never }[Path]
+
+export type RequestOf<P extends JsonPath> = Catalogue[P] extends JsonEndpoint<infer Req> ? Static<Req> : never
+export type ReplyOf<P extends JsonPath> =
+  Catalogue[P] extends JsonEndpoint<infer _Req, infer Rep> ? Static<Rep> : never
+/** What the app may send: ids and codes as number or digit text. */
+export type AppRequestOf<P extends JsonPath> = Lenient<RequestOf<P>>

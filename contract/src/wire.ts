@@ -1,0 +1,65 @@
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+
+/*
+ * Building blocks shared by every area of the contract.
+ *
+ * Requests are flat objects. The app sends ids and codes as number or digit text, exactly as a
+ * screen holds them; the service validates with type coercion, so on the service side an `Id` is
+ * always a number. `Lenient<T>` is the app's view of the same request.
+ */
+
+/** Id of a record or an account. */
+export const Id = Type.Integer({ minimum: 0 })
+/** A small numeric code (category, kind, approval status, sex, ...). */
+export const Code = Type.Integer()
+/** Unix seconds. */
+export const UnixTime = Type.Integer()
+/** Free text; `maxLength` where a screen limits it. */
+export const Text = (maxLength?: number) => (maxLength ? Type.String({ maxLength }) : Type.String())
+/** Month of a log, YYYY-MM. */
+export const Month = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' })
+
+/** Approval status of an application: 0 pending, 1 approved, -1 refused. */
+export const ApprovalStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(-1)])
+
+export const NoFields = Type.Object({})
+
+/**
+ * The reply envelope. `status` is 1 on success and 0 on failure; `msg` is always present. Payload
+ * fields are optional because a failure carries none. A reply schema also acts as the allowlist of
+ * what leaves the service: fields it does not name are never serialised.
+ */
+export function Reply<P extends TProperties>(payload: P) {
+  return Type.Composite([
+    Type.Object({ status: Type.Integer(), msg: Type.String() }),
+    Type.Partial(Type.Object(payload)),
+  ])
+}
+
+export const Envelope = Reply({})
+export type Envelope = Static<typeof Envelope>
+
+/** A JSON endpoint: a request object posted as JSON, answered by an envelope. */
+export interface JsonEndpoint<Req extends TObject = TObject, Rep extends TObject = TObject> {
+  kind: 'json'
+  request: Req
+  reply: Rep
+}
+
+/** The multipart upload: one part "file", answered by a plain-text relative path. */
+export interface UploadEndpoint {
+  kind: 'upload'
+}
+
+export function json<Req extends TObject, Rep extends TObject>(request: Req, reply: Rep): JsonEndpoint<Req, Rep> {
+  return { kind: 'json', request, reply }
+}
+
+export const upload: UploadEndpoint = { kind: 'upload' }
+
+/** The app's view of a request: numbers may travel as digit text. */
+export type Lenient<T> = {
+  [K in keyof T]: NonNullable<T[K]> extends number ? T[K] | string : T[K]
+}
+
+export type { Static, TSchema }
