@@ -1,0 +1,11 @@
+import { defineProject } from 'vitest/config'
+
+// The display formats once more in a zone far from the dormitory's, so that nothing in them
+// depends on the zone the tests happen to run in.
+export default defineProject({
+  test: {
+    name: 'app-tz',
+    include: ['src/common/baseutils.test.ts'],
+    env: { TZ: 'America/New_York' },
+  },
+})
