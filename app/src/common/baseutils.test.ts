@@ -19,6 +19,7 @@ import {
   monthPickerValue,
   statusBox,
   statusColor,
+  statusColors,
   toUnixSeconds,
   type CodeValue,
   type TimeValue,
@@ -180,11 +181,13 @@ describe('code tables', () => {
     })
   })
 
+  const { orange, green, red } = statusColors
+
   it.each<[CodeValue, string | undefined, string | undefined, boolean | undefined]>([
-    [0, '未審批', 'orange', false],
-    [1, '同意', 'green', true],
-    [-1, '不同意', 'red', true],
-    ['-1', '不同意', 'red', true],
+    [0, '未審批', orange, false],
+    [1, '同意', green, true],
+    [-1, '不同意', red, true],
+    ['-1', '不同意', red, true],
     [2, undefined, undefined, undefined],
     [undefined, undefined, undefined, undefined],
   ])('the status box of %j shows %j in %s', (code, word, color, showsLeader) => {
@@ -199,8 +202,8 @@ describe('code tables', () => {
   })
 
   it.each<[CodeValue, string]>([
-    [-1, 'red'],
-    [0, 'orange'],
+    [-1, red],
+    [0, orange],
     [1, ''],
     ['-1', ''],
     ['0', ''],

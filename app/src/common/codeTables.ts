@@ -93,9 +93,12 @@ export const formatStatusFull = (code: CodeValue): string => byNumberOrText(appr
 /** Approval status without the pending row: `formatStatus` of the leaders' decision logs. */
 export const formatStatusDecision = (code: CodeValue): string => byNumberOrText(decisionStatusTable, code)
 
-export type StatusColor = 'orange' | 'green' | 'red'
+/** The three colours of approval states, shared by the status box, its pictures and the month logs. */
+export const statusColors = { orange: '#f39800', green: '#07a04a', red: '#e02020' } as const
+export type StatusColor = (typeof statusColors)[keyof typeof statusColors]
 
 export interface StatusBox {
+  /** Address of the state's picture. */
   icon: string
   word: '未審批' | '同意' | '不同意'
   color: StatusColor
@@ -104,9 +107,33 @@ export interface StatusBox {
 }
 
 const statusBoxes: ReadonlyMap<number, StatusBox> = new Map([
-  [0, { icon: '/static/image/svg/icon_Pending.svg', word: '未審批', color: 'orange', showsLeader: false }],
-  [1, { icon: '/static/image/svg/icon_success.svg', word: '同意', color: 'green', showsLeader: true }],
-  [-1, { icon: '/static/image/svg/icon_refusal.svg', word: '不同意', color: 'red', showsLeader: true }],
+  [
+    0,
+    {
+      icon: new URL('./image/icon_Pending.svg', import.meta.url).href,
+      word: '未審批',
+      color: statusColors.orange,
+      showsLeader: false,
+    },
+  ],
+  [
+    1,
+    {
+      icon: new URL('./image/icon_success.svg', import.meta.url).href,
+      word: '同意',
+      color: statusColors.green,
+      showsLeader: true,
+    },
+  ],
+  [
+    -1,
+    {
+      icon: new URL('./image/icon_refusal.svg', import.meta.url).href,
+      word: '不同意',
+      color: statusColors.red,
+      showsLeader: true,
+    },
+  ],
 ])
 
 /**
@@ -123,7 +150,7 @@ export function statusBox(code: CodeValue): StatusBox | undefined {
  * table's own colour (empty). Only the number counts: a status sent as text gets no colour.
  */
 export function statusColor(code: CodeValue): StatusColor | '' {
-  if (code === -1) return 'red'
-  if (code === 0) return 'orange'
+  if (code === -1) return statusColors.red
+  if (code === 0) return statusColors.orange
   return ''
 }
