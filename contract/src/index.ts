@@ -8,6 +8,7 @@ import { leaderEndpoints } from './leader.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
+export * from './requests.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {

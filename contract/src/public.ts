@@ -1,4 +1,1 @@
-import { Type } from '@sinclair/typebox'
-import { json, NoFields, Reply } from './wire.ts'
-
 export const publicEndpoints = {} as const

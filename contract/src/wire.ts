@@ -51,7 +51,10 @@ export interface UploadEndpoint {
   kind: 'upload'
 }
 
-export function json<Req extends TObject, Rep extends TObject>(request: Req, reply: Rep): JsonEndpoint<Req, Rep> {
+export function json<Req extends TObject, Rep extends TObject>(
+  request: Req,
+  reply: Rep,
+): JsonEndpoint<Req, Rep> {
   return { kind: 'json', request, reply }
 }
 
