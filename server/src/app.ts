@@ -1,0 +1,66 @@
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { installAuthGate } from './auth/gate.ts'
+import { openDatabase, type Db } from './db/connect.ts'
+import { uploadRoutes } from './files/routes.ts'
+import { uploadStorage } from './files/storage.ts'
+import type { Settings } from './settings.ts'
+import { smsSenderFor, type SmsSender } from './sms/sender.ts'
+import { endpoints } from './routes/index.ts'
+import { registerEndpoints } from './routes/register.ts'
+import { fail, MSG } from './routes/reply.ts'
+
+export interface AppOptions {
+  /** An open, migrated database; without it the app opens `settings.databaseUrl` and owns it. */
+  db?: Db
+  sms?: SmsSender
+  logger?: boolean
+}
+
+function replyForClientError(error: FastifyError): { http: number; msg: string } {
+  if (error.validation) return { http: 400, msg: MSG.badRequest }
+  if (error.statusCode === 413) return { http: 413, msg: MSG.tooLarge }
+  return { http: error.statusCode ?? 400, msg: MSG.badRequest }
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    trustProxy: settings.trustProxy,
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+    },
+  })
+  const db = options.db ?? openDatabase(settings.databaseUrl)
+  if (!options.db) app.addHook('onClose', async () => db.destroy())
+  const storage = uploadStorage(settings.uploadDir)
+  const services = { db, settings, storage, sms: options.sms ?? smsSenderFor(settings, db) }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500 || !error.statusCode) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send(fail(MSG.internal))
+    }
+    const { http, msg } = replyForClientError(error)
+    return reply.code(http).send(fail(msg))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(MSG.notFound)))
+
+  // A call without any body is an empty request, as the app sends for endpoints without fields.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined && !request.headers['content-type'])
+      request.body = {}
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxMb * 1024 * 1024, files: 4, fields: 10 },
+  })
+  installAuthGate(app, db)
+  registerEndpoints(app, endpoints, services)
+  uploadRoutes(app, storage, settings.uploadMaxMb)
+  if (settings.appDir) await app.register(fastifyStatic, { root: settings.appDir, index: 'index.html' })
+  return app
+}

@@ -1,0 +1,45 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { fromRoot } from '../settings.ts'
+import type { Database } from './tables.ts'
+
+export type Db = Kysely<Database>
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url)
+}
+
+/** bigint columns hold unix seconds and counts: well within a JavaScript number. */
+const INT8_OID = 20
+const pgTypes = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text'),
+}
+
+/**
+ * Opens the database named by a `DATABASE_URL`: `sqlite:<file>` (relative to the repository root),
+ * `sqlite::memory:`, or `postgres://…`. `schema` confines a PostgreSQL connection to one schema.
+ */
+export function openDatabase(url: string, options: { schema?: string } = {}): Db {
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({
+      connectionString: url,
+      types: pgTypes,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const match = /^sqlite:(.+)$/.exec(url)
+  if (!match?.[1]) throw new Error('DATABASE_URL must start with sqlite: or postgres://')
+  const memory = match[1] === ':memory:'
+  const file = memory ? ':memory:' : fromRoot(match[1])
+  if (!memory) mkdirSync(dirname(file), { recursive: true })
+  const database = new SqliteDatabase(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+}

@@ -1,0 +1,121 @@
+import type { Db } from '../connect.ts'
+import { unixNow } from '../../clock.ts'
+
+export interface NewParentAccount {
+  username: string
+  mobile: string
+  passwordHash: string
+}
+
+export interface NewStaffAccount {
+  username: string
+  nickname: string
+  code: string
+  level: number
+  passwordHash: string
+  faceimg?: string | null
+  leave?: { personal_leave: number; personal_leave_hour: number; sick_leave: number; sick_leave_hour: number }
+}
+
+/** Parents and staff share the `accounts` row, and so one id space. */
+export function accountsRepo(db: Db) {
+  async function newAccount(trx: Db, kind: 'parent' | 'staff', passwordHash: string): Promise<number> {
+    const row = await trx
+      .insertInto('accounts')
+      .values({ kind, password_hash: passwordHash, created_at: unixNow() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  const parentColumns = [
+    'accounts.id',
+    'accounts.password_hash',
+    'parents.username',
+    'parents.mobile',
+  ] as const
+  const staffColumns = [
+    'accounts.id',
+    'accounts.password_hash',
+    'staff.username',
+    'staff.nickname',
+    'staff.code',
+    'staff.level',
+    'staff.faceimg',
+    'staff.personal_leave',
+    'staff.personal_leave_hour',
+    'staff.sick_leave',
+    'staff.sick_leave_hour',
+  ] as const
+  const parents = () => db.selectFrom('parents').innerJoin('accounts', 'accounts.id', 'parents.account_id')
+  const staff = () => db.selectFrom('staff').innerJoin('accounts', 'accounts.id', 'staff.account_id')
+
+  return {
+    /** Throws a unique violation when the mobile number is taken. */
+    async createParent(account: NewParentAccount): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const id = await newAccount(trx, 'parent', account.passwordHash)
+        await trx
+          .insertInto('parents')
+          .values({ account_id: id, username: account.username, mobile: account.mobile })
+          .execute()
+        return id
+      })
+    },
+
+    async createStaff(account: NewStaffAccount): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const id = await newAccount(trx, 'staff', account.passwordHash)
+        await trx
+          .insertInto('staff')
+          .values({
+            account_id: id,
+            username: account.username,
+            nickname: account.nickname,
+            code: account.code,
+            level: account.level,
+            faceimg: account.faceimg ?? null,
+            ...account.leave,
+          })
+          .execute()
+        return id
+      })
+    },
+
+    parentById: (id: number) =>
+      parents().select(parentColumns).where('accounts.id', '=', id).executeTakeFirst(),
+    parentByMobile: (mobile: string) =>
+      parents().select(parentColumns).where('parents.mobile', '=', mobile).executeTakeFirst(),
+
+    staffById: (id: number) => staff().select(staffColumns).where('accounts.id', '=', id).executeTakeFirst(),
+    /** Staff sign in with their account name or their staff number. */
+    staffByLogin: (name: string) =>
+      staff()
+        .select(staffColumns)
+        .where((eb) => eb.or([eb('staff.username', '=', name), eb('staff.code', '=', name)]))
+        .orderBy('accounts.id')
+        .executeTakeFirst(),
+
+    async kindOf(id: number) {
+      const row = await db.selectFrom('accounts').select('kind').where('id', '=', id).executeTakeFirst()
+      return row?.kind ?? null
+    },
+
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+    },
+
+    /** Throws a unique violation when the new mobile number belongs to another parent. */
+    async updateParent(id: number, change: { username: string; mobile: string }): Promise<void> {
+      await db.updateTable('parents').set(change).where('account_id', '=', id).execute()
+    },
+
+    async setClientId(id: number, clientId: string): Promise<void> {
+      await db.updateTable('accounts').set({ client_id: clientId }).where('id', '=', id).execute()
+    },
+
+    async isEmpty(): Promise<boolean> {
+      return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) === undefined
+    },
+  }
+}

@@ -1,0 +1,156 @@
+import { loginLimiter } from '../auth/login-limit.ts'
+import { hashPassword, passwordRuleError, verifyNothing, verifyPassword } from '../auth/passwords.ts'
+import { sessionsRepo, type Auth } from '../auth/sessions.ts'
+import type { Db } from '../db/connect.ts'
+import { isUniqueViolation } from '../db/errors.ts'
+import { accountsRepo } from '../db/repos/accounts.ts'
+import type { Settings } from '../settings.ts'
+import { Refusal } from './refusal.ts'
+
+export const NAME_MAX_LENGTH = 50
+
+/** Spaces and hyphens are typed for readability; the number itself is digits with an optional +. */
+export function normaliseMobile(mobile: string): string {
+  return mobile.replace(/[\s-]/g, '')
+}
+
+function requireName(username: string): string {
+  const name = username.trim()
+  if (!name) throw new Refusal('請輸入家長姓名')
+  if (name.length > NAME_MAX_LENGTH) throw new Refusal(`家長姓名不可超過${NAME_MAX_LENGTH}個字`)
+  return name
+}
+
+function requireMobile(mobile: string): string {
+  const number = normaliseMobile(mobile)
+  if (!number) throw new Refusal('請輸入家長手提電話')
+  if (!/^\+?[0-9]{6,15}$/.test(number)) throw new Refusal('手提電話格式不正確,請輸入6至15位數字')
+  return number
+}
+
+function requirePassword(password: string, repeat: string, mismatch: string): void {
+  const ruleError = passwordRuleError(password)
+  if (ruleError) throw new Refusal(ruleError)
+  if (password !== repeat) throw new Refusal(mismatch)
+}
+
+const MOBILE_TAKEN = '手提電話已被註冊,請直接登入或重設密碼'
+
+interface SignInResult {
+  userid: number
+  token: string
+}
+
+export function accountRules(db: Db, settings: Settings) {
+  const accounts = accountsRepo(db)
+  const sessions = sessionsRepo(db)
+  const limiter = loginLimiter(db, settings.login)
+
+  async function signIn(
+    limitKey: string,
+    ip: string,
+    find: () => Promise<{ id: number; password_hash: string } | undefined>,
+    password: string,
+    wrong: string,
+  ): Promise<SignInResult> {
+    const refusal = await limiter.refusal(limitKey, ip)
+    if (refusal) throw new Refusal(refusal)
+    const account = await find()
+    const valid = account
+      ? await verifyPassword(password, account.password_hash)
+      : await verifyNothing(password)
+    if (!account || !valid) {
+      await limiter.failed(limitKey, ip)
+      throw new Refusal(wrong)
+    }
+    await limiter.succeeded(limitKey, ip)
+    return { userid: account.id, token: await sessions.create(account.id, settings.sessionTtlDays) }
+  }
+
+  /** Checks the current password, sets the new one and ends the account's other sessions. */
+  async function changePassword(
+    auth: Auth,
+    change: { current: string; next: string; repeat: string },
+  ): Promise<void> {
+    if (!change.current) throw new Refusal('請輸入原密碼')
+    requirePassword(change.next, change.repeat, '兩次輸入的新密碼不一致,請重新輸入')
+    const row = await db
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('id', '=', auth.accountId)
+      .executeTakeFirst()
+    if (!row || !(await verifyPassword(change.current, row.password_hash)))
+      throw new Refusal('原密碼錯誤,請重新輸入')
+    await accounts.setPassword(auth.accountId, await hashPassword(change.next))
+    await sessions.endAll(auth.accountId, auth.tokenHash)
+  }
+
+  return {
+    signInParent: (mobile: string, password: string, ip: string) =>
+      signIn(
+        `parent:${normaliseMobile(mobile)}`,
+        ip,
+        () => accounts.parentByMobile(normaliseMobile(mobile)),
+        password,
+        '手提電話或密碼錯誤,請重新輸入',
+      ),
+
+    signInStaff: (username: string, password: string, ip: string) =>
+      signIn(
+        `staff:${username.trim()}`,
+        ip,
+        () => accounts.staffByLogin(username.trim()),
+        password,
+        '帳號/編號或密碼錯誤,請重新輸入;如忘記密碼請聯繫系統管理員',
+      ),
+
+    /** The account of a valid session token, when it is of the kind asked for and is `userid`. */
+    async sessionOf(userid: number, token: string, kind: 'parent' | 'staff'): Promise<Auth | null> {
+      const auth = await sessions.resolve(token)
+      return auth && auth.kind === kind && auth.accountId === userid ? auth : null
+    },
+
+    async registerParent(form: {
+      state: boolean
+      username: string
+      mobile: string
+      pwd: string
+      rpwd: string
+    }): Promise<number> {
+      if (!form.state) throw new Refusal('請同意家長服務使用協議')
+      const username = requireName(form.username)
+      const mobile = requireMobile(form.mobile)
+      requirePassword(form.pwd, form.rpwd, '兩次輸入的密碼不一致,請重新輸入')
+      if (await accounts.parentByMobile(mobile)) throw new Refusal(MOBILE_TAKEN)
+      try {
+        return await accounts.createParent({ username, mobile, passwordHash: await hashPassword(form.pwd) })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(MOBILE_TAKEN)
+        throw error
+      }
+    },
+
+    async changeParentInfo(parentId: number, change: { username: string; mobile: string }): Promise<void> {
+      const username = requireName(change.username)
+      const mobile = requireMobile(change.mobile)
+      const holder = await accounts.parentByMobile(mobile)
+      if (holder && holder.id !== parentId) throw new Refusal(MOBILE_TAKEN)
+      try {
+        await accounts.updateParent(parentId, { username, mobile })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(MOBILE_TAKEN)
+        throw error
+      }
+    },
+
+    changePassword,
+
+    /** Sets a password without the current one (office command line, reset by one-time code). */
+    async setPassword(accountId: number, password: string): Promise<void> {
+      const ruleError = passwordRuleError(password)
+      if (ruleError) throw new Refusal(ruleError)
+      await accounts.setPassword(accountId, await hashPassword(password))
+      await sessions.endAll(accountId)
+    },
+  }
+}

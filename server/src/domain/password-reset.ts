@@ -1,0 +1,99 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import { passwordRuleError } from '../auth/passwords.ts'
+import { sha256 } from '../auth/tokens.ts'
+import { unixNow } from '../clock.ts'
+import type { Db } from '../db/connect.ts'
+import { accountsRepo } from '../db/repos/accounts.ts'
+import type { Settings } from '../settings.ts'
+import type { SmsSender } from '../sms/sender.ts'
+import { accountRules, normaliseMobile } from './accounts.ts'
+import { Refusal } from './refusal.ts'
+
+const NOT_MATCHED = '家長姓名或手提電話與登記資料不符,請核對後再試'
+
+/**
+ * Name and mobile number are no secret, so a reset also proves the phone: a six-digit one-time code
+ * goes to the number by SMS, and the new password is set only with it.
+ */
+export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
+  const accounts = accountsRepo(db)
+  const { validMinutes, tries } = settings.resetCode
+
+  async function matchingParent(username: string, mobile: string) {
+    const parent = await accounts.parentByMobile(normaliseMobile(mobile))
+    if (!parent || parent.username !== username.trim()) throw new Refusal(NOT_MATCHED)
+    return parent
+  }
+
+  return {
+    async sendCode(username: string, mobile: string): Promise<void> {
+      const parent = await matchingParent(username, mobile)
+      const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
+      const now = unixNow()
+      const row = {
+        code_hash: sha256(`${parent.id}:${code}`),
+        expires_at: now + validMinutes * 60,
+        tries_left: tries,
+      }
+      await db
+        .insertInto('reset_codes')
+        .values({ account_id: parent.id, created_at: now, ...row })
+        .onConflict((conflict) => conflict.column('account_id').doUpdateSet({ created_at: now, ...row }))
+        .execute()
+      try {
+        await sms.send(
+          parent.mobile,
+          `【嶧汀明澗宿舍】您的重設密碼驗證碼為 ${code},${validMinutes} 分鐘內有效,請勿告訴他人。`,
+        )
+      } catch (error) {
+        await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+        throw error
+      }
+    },
+
+    async reset(form: {
+      username: string
+      mobile: string
+      pwd: string
+      rpwd: string
+      code: string
+    }): Promise<void> {
+      const parent = await matchingParent(form.username, form.mobile)
+      const ruleError = passwordRuleError(form.pwd)
+      if (ruleError) throw new Refusal(ruleError)
+      if (form.pwd !== form.rpwd) throw new Refusal('兩次輸入的密碼不一致,請重新輸入')
+      const code = form.code.trim()
+      if (!code) throw new Refusal('請輸入手機短訊收到的驗證碼')
+      const stored = await db
+        .selectFrom('reset_codes')
+        .selectAll()
+        .where('account_id', '=', parent.id)
+        .executeTakeFirst()
+      if (!stored) throw new Refusal('請先按「驗證」取得短訊驗證碼')
+      if (stored.expires_at <= unixNow()) {
+        await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+        throw new Refusal('驗證碼已過期,請重新按「驗證」取得新的驗證碼')
+      }
+      const expected = Buffer.from(stored.code_hash)
+      const given = Buffer.from(sha256(`${parent.id}:${code}`))
+      if (!timingSafeEqual(expected, given)) {
+        // Counted down in the database, so parallel guesses cannot share one try.
+        const counted = await db
+          .updateTable('reset_codes')
+          .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+          .where('account_id', '=', parent.id)
+          .where('tries_left', '>', 0)
+          .returning('tries_left')
+          .executeTakeFirst()
+        const left = counted?.tries_left ?? 0
+        if (left <= 0) {
+          await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+          throw new Refusal('驗證碼錯誤次數過多,請重新按「驗證」取得新的驗證碼')
+        }
+        throw new Refusal(`驗證碼不正確,還可再試 ${left} 次`)
+      }
+      await accountRules(db, settings).setPassword(parent.id, form.pwd)
+      await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+    },
+  }
+}

@@ -1,0 +1,68 @@
+import { createReadStream } from 'node:fs'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { checkAccess } from '../routes/endpoint.ts'
+import { MSG } from '../routes/reply.ts'
+import { UnsupportedFile, type UploadStorage } from './storage.ts'
+
+/*
+ * The upload answers plain text, not the envelope: the app appends the body to its uploads address.
+ * A refusal therefore comes with an HTTP 4xx status and a short sentence that cannot pass for a path.
+ */
+
+function refuse(reply: FastifyReply, http: number, text: string) {
+  return reply.code(http).type('text/plain; charset=utf-8').send(`上載失敗:${text}`)
+}
+
+function isTooLarge(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+  )
+}
+
+export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb: number): void {
+  app.post('/inner/postedUpload', async (request, reply) => {
+    const verdict = checkAccess('account', request.auth, {
+      signIn: MSG.signInAgain,
+      leaders: MSG.leadersOnly,
+    })
+    if (!verdict.allowed) return refuse(reply, verdict.http, verdict.msg)
+    if (!request.isMultipart()) return refuse(reply, 400, '請以表單上載檔案')
+
+    let stored: Awaited<ReturnType<UploadStorage['saveStream']>> | null = null
+    try {
+      // Extra fields (the duty report picker's orderId) and extra parts are read and ignored.
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || stored) {
+          part.file.resume()
+          continue
+        }
+        stored = await storage.saveStream(part.file)
+      }
+    } catch (error) {
+      if (error instanceof UnsupportedFile)
+        return refuse(reply, 415, '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件')
+      if (isTooLarge(error)) return refuse(reply, 413, `檔案不可超過 ${maxMb} MB`)
+      request.log.warn({ err: error }, 'upload refused')
+      return refuse(reply, 400, '檔案未能完整收到,請重試')
+    }
+    if (!stored) return refuse(reply, 400, '請選擇要上載的檔案')
+    return reply.type('text/plain; charset=utf-8').send(stored.name)
+  })
+
+  // Published without a session: the phone's document viewer downloads by address alone, and the
+  // random 128-bit names are not guessable. Only stored names resolve, so there is no listing and
+  // no way out of the folder.
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const file = await storage.find(request.params.name)
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('找不到檔案')
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-length', file.size)
+      .type(file.type.mime)
+      .send(createReadStream(file.path))
+  })
+}

@@ -1,0 +1,44 @@
+import { catalogue, Envelope, type JsonEndpoint, type JsonPath, type RequestOf } from '@dormitory/contract'
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../domain/refusal.ts'
+import { actsAsSelf, checkAccess, type Endpoint, type Services } from './endpoint.ts'
+import { fail, MSG } from './reply.ts'
+
+const guardTexts = { signIn: MSG.signInAgain, leaders: MSG.leadersOnly }
+
+/**
+ * Turns declarations into POST routes: the contract's request schema validates (and coerces) the body,
+ * its reply schema serialises the answer, so only listed fields ever leave the service.
+ */
+export function registerEndpoints(
+  app: FastifyInstance,
+  endpoints: readonly Endpoint[],
+  services: Services,
+): void {
+  for (const declared of endpoints) {
+    const entry = catalogue[declared.path] as JsonEndpoint
+    app.post(
+      declared.path,
+      {
+        schema: { body: entry.request, response: { 200: entry.reply, 401: Envelope, 403: Envelope } },
+        preValidation: async (request, reply) => {
+          const verdict = checkAccess(declared.access, request.auth, guardTexts)
+          if (!verdict.allowed) return reply.code(verdict.http).send(fail(verdict.msg))
+        },
+      },
+      async (request, reply) => {
+        const body = request.body as RequestOf<JsonPath>
+        const { auth } = request
+        if (!actsAsSelf(declared.actor ?? [], auth, body)) return reply.code(401).send(fail(MSG.signInAgain))
+        if (declared.owns && (!auth || !(await declared.owns(services.db, auth, body))))
+          return reply.code(403).send(fail(MSG.notYours))
+        try {
+          return await declared.handler(body, { ...services, auth, ip: request.ip })
+        } catch (error) {
+          if (error instanceof Refusal) return fail(error.message)
+          throw error
+        }
+      },
+    )
+  }
+}

@@ -1,0 +1,23 @@
+/** Success: `status` 1 with the payload fields beside it. */
+export function ok<T extends object = Record<never, never>>(
+  payload?: T,
+  msg = '成功',
+): { status: number; msg: string } & T {
+  return { status: 1, msg, ...(payload as T) }
+}
+
+/** Failure: `status` 0 and a message that tells the user what to do. */
+export function fail(msg: string): { status: number; msg: string } {
+  return { status: 0, msg }
+}
+
+/** Texts of the replies the service gives before any handler runs. */
+export const MSG = {
+  badRequest: '請求格式不正確',
+  tooLarge: '請求內容過大,請精簡後再試',
+  notFound: '找不到此功能',
+  internal: '系統繁忙,請稍後再試',
+  signInAgain: '登入已失效,請重新登入',
+  leadersOnly: '此功能只限主管使用,請以主管帳號登入',
+  notYours: '找不到此記錄或沒有權限查看',
+} as const

@@ -1,0 +1,100 @@
+import { existsSync } from 'node:fs'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: default paths are resolved against it, so the service runs from any folder. */
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` */
+  databaseUrl: string
+  uploadDir: string
+  /** The address clients use; uploads are published under `<publicUrl>/uploads/`. */
+  publicUrl: string
+  /** Seed the demo dormitory into an empty database. */
+  demo: boolean
+  /** The built web app published at `/`; null when the folder does not exist. */
+  appDir: string | null
+  logLevel: string
+  /** Behind a load balancer the client address comes from X-Forwarded-For. */
+  trustProxy: boolean
+  sessionTtlDays: number
+  uploadMaxMb: number
+  login: {
+    /** Failed sign-ins allowed per account name within the window. */
+    maxPerAccount: number
+    /** Failed sign-ins allowed per client address within the window. */
+    maxPerAddress: number
+    windowMinutes: number
+  }
+  resetCode: { validMinutes: number; tries: number }
+  sms: { provider: 'outbox' | 'http'; url: string; key: string }
+  demoPasswords: { leader: string; staff: string; parent: string }
+}
+
+type Env = Record<string, string | undefined>
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be an integer of at least ${min}`)
+  return value
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes'].includes((env[name] ?? '').toLowerCase())
+}
+
+/** Resolves a relative path against the repository root. */
+export function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(repositoryRoot, path)
+}
+
+export function loadSettings(
+  env: Env = process.env,
+  exists: (path: string) => boolean = existsSync,
+): Settings {
+  const port = integer(env, 'PORT', 8080, 1)
+  const provider = text(env, 'SMS_PROVIDER', 'outbox')
+  if (provider !== 'outbox' && provider !== 'http') throw new Error('SMS_PROVIDER must be outbox or http')
+  const sms = { provider, url: text(env, 'SMS_URL', ''), key: text(env, 'SMS_KEY', '') } as const
+  if (sms.provider === 'http' && !sms.url) throw new Error('SMS_URL is required when SMS_PROVIDER is http')
+  const appDir = fromRoot(text(env, 'APP_DIR', 'app/dist'))
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/dormitory.db'),
+    uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    demo: flag(env, 'DEMO'),
+    appDir: exists(appDir) ? appDir : null,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
+    uploadMaxMb: integer(env, 'UPLOAD_MAX_MB', 30, 1),
+    login: {
+      maxPerAccount: integer(env, 'LOGIN_MAX_PER_ACCOUNT', 5, 1),
+      maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1),
+      windowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+    },
+    resetCode: {
+      validMinutes: integer(env, 'RESET_CODE_MINUTES', 10, 1),
+      tries: integer(env, 'RESET_CODE_TRIES', 5, 1),
+    },
+    sms,
+    demoPasswords: {
+      leader: text(env, 'DEMO_LEADER_PASSWORD', 'leader2024'),
+      staff: text(env, 'DEMO_STAFF_PASSWORD', 'staff2024'),
+      parent: text(env, 'DEMO_PARENT_PASSWORD', 'parent2024'),
+    },
+  }
+}

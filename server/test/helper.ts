@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { JsonPath, ReplyOf } from '@dormitory/contract'
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { buildApp } from '../src/app.ts'
+import { hashPassword } from '../src/auth/passwords.ts'
+import { sessionsRepo } from '../src/auth/sessions.ts'
+import { isPostgresUrl, openDatabase, type Db } from '../src/db/connect.ts'
+import { migrateToLatest } from '../src/db/migrate.ts'
+import { accountsRepo } from '../src/db/repos/accounts.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+
+export interface TestAccount {
+  id: number
+  kind: 'parent' | 'staff'
+  username: string
+  password: string
+  /** Parents: their mobile number; staff: their staff number. */
+  mobile: string
+  code: string
+  level: number
+  /** A session token of the account. */
+  token: string
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  /** Closes the app and removes its database and upload folder. */
+  close(): Promise<void>
+  createParent(over?: Partial<Pick<TestAccount, 'username' | 'mobile' | 'password'>>): Promise<TestAccount>
+  createStaff(
+    over?: Partial<Pick<TestAccount, 'username' | 'code' | 'password' | 'level'>>,
+  ): Promise<TestAccount>
+  /** A further session of the account. */
+  signIn(account: TestAccount): Promise<string>
+  /** Posts `body` as JSON with the account's token (none for null) and parses the envelope. */
+  injectAs<P extends JsonPath>(account: TestAccount | null, path: P, body: unknown): Promise<ReplyOf<P>>
+}
+
+let serial = 0
+const unique = () => `${Date.now() % 1e6}${++serial}`.padStart(8, '0')
+
+/** A database of its own: in-memory SQLite, or a fresh schema when DATABASE_URL names PostgreSQL. */
+async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const url = process.env.DATABASE_URL ?? ''
+  if (!isPostgresUrl(url)) return { db: openDatabase('sqlite::memory:'), drop: async () => {} }
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const admin = openDatabase(url)
+  await sql`create schema ${sql.id(schema)}`.execute(admin)
+  return {
+    db: openDatabase(url, { schema }),
+    drop: async () => {
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
+      await admin.destroy()
+    },
+  }
+}
+
+export async function freshServices(env: Record<string, string> = {}) {
+  const uploadDir = await mkdtemp(join(tmpdir(), 'dormitory-uploads-'))
+  const settings = loadSettings({ APP_DIR: join(uploadDir, 'no-app'), UPLOAD_DIR: uploadDir, ...env })
+  const { db, drop } = await freshDatabase()
+  await migrateToLatest(db)
+  const cleanUp = async () => {
+    await db.destroy()
+    await drop()
+    await rm(uploadDir, { recursive: true, force: true })
+  }
+  return { db, settings, cleanUp }
+}
+
+export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const { db, settings, cleanUp } = await freshServices(env)
+  const app = await buildApp(settings, { db, logger: false })
+  app.addHook('onClose', cleanUp)
+  const accounts = accountsRepo(db)
+  const sessions = sessionsRepo(db)
+
+  const signIn = (account: Pick<TestAccount, 'id'>) => sessions.create(account.id, settings.sessionTtlDays)
+
+  return {
+    app,
+    db,
+    settings,
+    close: () => app.close(),
+
+    async createParent(over = {}) {
+      const n = unique()
+      const account = { username: `家長${n}`, mobile: `6${n.slice(-7)}`, password: 'secret123', ...over }
+      const id = await accounts.createParent({
+        ...account,
+        passwordHash: await hashPassword(account.password),
+      })
+      return { ...account, id, kind: 'parent', code: '', level: 0, token: await signIn({ id }) }
+    },
+
+    async createStaff(over = {}) {
+      const n = unique()
+      const account = { username: `staff${n}`, code: `E${n}`, password: 'secret123', level: 0, ...over }
+      const id = await accounts.createStaff({
+        ...account,
+        nickname: `員工${n}`,
+        passwordHash: await hashPassword(account.password),
+      })
+      return { ...account, id, kind: 'staff', mobile: '', token: await signIn({ id }) }
+    },
+
+    signIn,
+
+    async injectAs(account, path, body) {
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: account ? { authorization: `Bearer ${account.token}` } : {},
+        payload: body as object,
+      })
+      return response.json()
+    },
+  }
+}
