@@ -1,1 +1,53 @@
-export const publicEndpoints = {} as const
+import { Type } from '@sinclair/typebox'
+import { ActivityDetails, ActivityItem, NewsArticle, NewsItem } from './records.ts'
+import { Code, Id, json, NoFields, Reply } from './wire.ts'
+
+const NewsList = Reply({ datas: Type.Array(NewsItem) })
+const ActivityList = Reply({ datas: Type.Array(ActivityItem) })
+
+/** News categories: all, notices, activity photos, reminders, activity news. */
+const NewsType = Type.Union([
+  Type.Literal(''),
+  Type.Literal('0'),
+  Type.Literal('1'),
+  Type.Literal('2'),
+  Type.Literal('3'),
+])
+/** Activity groups: all, signing up now, past. */
+const ActivityGroup = Type.Union([Type.Literal('all'), Type.Literal('now'), Type.Literal('old')])
+
+export const publicEndpoints = {
+  /** Articles of the home carousel. */
+  '/public/getTopNews': json(NoFields, NewsList),
+  '/public/getLatestNews': json(NoFields, NewsList),
+  /** The latest articles of activity photos. */
+  '/public/getLatestActivityNews': json(NoFields, NewsList),
+  /** The featured activity; `data` is absent when there is none. */
+  '/public/getTopActivityOneNews': json(NoFields, Reply({ data: ActivityItem })),
+  '/public/getMainActivity': json(NoFields, ActivityList),
+  /** Articles of one category; the audience flags are sent as 0 and the app filters by itself. */
+  '/public/getYitingNews': json(
+    Type.Object({ isxuesheng: Code, isjiazhang: Code, type: NewsType }),
+    NewsList,
+  ),
+  '/public/getNewsById': json(Type.Object({ id: Id }), Reply({ data: NewsArticle })),
+  '/public/getTabbarActivity': json(Type.Object({ type: ActivityGroup }), ActivityList),
+  '/public/getActivityById': json(Type.Object({ id: Id }), Reply({ data: ActivityDetails })),
+  /** A sign-up for an activity by anybody, with a contact name and telephone number. */
+  '/public/joinActivity': json(
+    Type.Object({
+      activityid: Id,
+      username: Type.String(),
+      mobile: Type.String(),
+      /** Graduation year, as typed. */
+      year: Type.Optional(Type.String()),
+      remark: Type.Optional(Type.String()),
+    }),
+    Reply({}),
+  ),
+  /** A suggestion from the public. */
+  '/public/addPublicOpinion': json(
+    Type.Object({ username: Type.String(), mobile: Type.Optional(Type.String()), remark: Type.String() }),
+    Reply({}),
+  ),
+} as const
