@@ -32,6 +32,14 @@ export interface Settings {
   resetCode: { validMinutes: number; tries: number }
   sms: { provider: 'outbox' | 'http'; url: string; key: string }
   demoPasswords: { leader: string; staff: string; parent: string }
+  /** How many records the public lists hold; the app asks for no paging, so the service caps them. */
+  publicLists: {
+    headlines: number
+    latestNews: number
+    homePhotos: number
+    homeActivities: number
+    cap: number
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -95,6 +103,13 @@ export function loadSettings(
       leader: text(env, 'DEMO_LEADER_PASSWORD', 'leader2024'),
       staff: text(env, 'DEMO_STAFF_PASSWORD', 'staff2024'),
       parent: text(env, 'DEMO_PARENT_PASSWORD', 'parent2024'),
+    },
+    publicLists: {
+      headlines: integer(env, 'HOME_HEADLINES', 5, 1),
+      latestNews: integer(env, 'HOME_LATEST_NEWS', 5, 1),
+      homePhotos: integer(env, 'HOME_PHOTOS', 6, 1),
+      homeActivities: integer(env, 'HOME_ACTIVITIES', 5, 1),
+      cap: integer(env, 'PUBLIC_LIST_CAP', 100, 1),
     },
   }
 }
