@@ -1,6 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { Session } from './records.ts'
-import { Id, json, Reply } from './wire.ts'
+import {
+  Child,
+  ConsultationMessage,
+  ConsultationSummary,
+  ParentLeave,
+  ParentReturn,
+  Session,
+} from './records.ts'
+import { ByRecord, ByUser, MonthOfUser, ThreadPost } from './requests.ts'
+import { Id, json, LeaveType, NoFields, Reply, Sex, Text, UnixTime } from './wire.ts'
 
 /** The parent's name as written on the identity document, and the mobile number that signs in. */
 const ParentIdentity = { username: Type.String(), mobile: Type.String() }
@@ -32,4 +40,55 @@ export const parentsEndpoints = {
     Type.Object({ pkid: Id, pwd: Type.String(), newpwd: Type.String(), repeatpwd: Type.String() }),
     Reply({}),
   ),
+
+  /** The parent's consultations, each with its newest message. */
+  '/parents/parentsMessageList': json(ByUser, Reply({ datas: Type.Array(ConsultationSummary) })),
+  '/parents/findChildren': json(Type.Object({ pid: Id }), Reply({ data: Type.Array(Child) })),
+  '/parents/delChildren': json(ByRecord, Reply({})),
+  /** Names of the dormitory's houses; the screen sends its form, which the service ignores. */
+  '/parents/getStore': json(NoFields, Reply({ data: Type.Array(Type.String()) })),
+  '/parents/addChildren': json(
+    Type.Object({ username: Type.String(), sex: Sex, store: Type.String(), pid: Id }),
+    Reply({}),
+  ),
+  '/parents/parentsAskForLeave': json(
+    Type.Object({
+      /** The child's name, as registered. */
+      Child: Type.String(),
+      type: LeaveType,
+      startdate: UnixTime,
+      enddate: UnixTime,
+      remark: Text(999),
+      /** Full address of the uploaded picture. */
+      leaveimg: Type.Optional(Type.String()),
+      userid: Id,
+    }),
+    Reply({}),
+  ),
+  '/parents/parentsQueryForLeave': json(MonthOfUser, Reply({ datas: Type.Array(ParentLeave) })),
+  /** Names of the illnesses a child may return from. */
+  '/parents/AskBackType': json(ByUser, Reply({ data: Type.Array(Type.String()) })),
+  '/parents/parentsAskForBack': json(
+    Type.Object({
+      Child: Type.String(),
+      /** Name of the illness, as offered by the return types. */
+      type: Type.String(),
+      remark: Text(999),
+      leaveimg: Type.Optional(Type.String()),
+      userid: Id,
+    }),
+    Reply({}),
+  ),
+  '/parents/parentsQueryFoAskBack': json(MonthOfUser, Reply({ datas: Type.Array(ParentReturn) })),
+  /** Opens a consultation with its topic and first message. */
+  '/parents/newConsultationServiceMessage': json(
+    Type.Object({ title: Type.String(), content: Text(999), fromid: Id }),
+    Reply({}),
+  ),
+  /** The messages of one consultation, oldest first; leaders read it with their own id. */
+  '/parents/parentsMessageDetailList': json(
+    Type.Object({ pkid: Id, userid: Id }),
+    Reply({ datas: Type.Array(ConsultationMessage) }),
+  ),
+  '/parents/parentsAddMessageDetail': json(ThreadPost, Reply({})),
 } as const

@@ -37,8 +37,9 @@ export const publicEndpoints = {
   '/public/joinActivity': json(
     Type.Object({
       activityid: Id,
-      username: Type.String(),
-      mobile: Type.String(),
+      /** Optional here so that a missing contact is refused with its own message. */
+      username: Type.Optional(Type.String()),
+      mobile: Type.Optional(Type.String()),
       /** Graduation year, as typed. */
       year: Type.Optional(Type.String()),
       remark: Type.Optional(Type.String()),
@@ -47,7 +48,12 @@ export const publicEndpoints = {
   ),
   /** A suggestion from the public. */
   '/public/addPublicOpinion': json(
-    Type.Object({ username: Type.String(), mobile: Type.Optional(Type.String()), remark: Type.String() }),
+    Type.Object({
+      /** Optional here so that a missing name or opinion is refused with its own message. */
+      username: Type.Optional(Type.String()),
+      mobile: Type.Optional(Type.String()),
+      remark: Type.Optional(Type.String()),
+    }),
     Reply({}),
   ),
 } as const

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Id } from './wire.ts'
+import { Id, Month, Text } from './wire.ts'
 
 /* Request shapes that several areas share. */
 
@@ -8,3 +8,9 @@ export const ByUser = Type.Object({ userid: Id })
 
 /** A request that names one record. */
 export const ByRecord = Type.Object({ pkid: Id })
+
+/** A log screen's query: the signed-in user's records of one month. */
+export const MonthOfUser = Type.Object({ userid: Id, querydate: Month })
+
+/** A reply posted to a thread by the signed-in user. */
+export const ThreadPost = Type.Object({ pkid: Id, userid: Id, content: Text(500) })

@@ -22,6 +22,12 @@ export const Month = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' })
 /** Approval status of an application: 0 pending, 1 approved, -1 refused. */
 export const ApprovalStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(-1)])
 
+/** Leave type: 0 personal leave, 1 sick leave. */
+export const LeaveType = Type.Union([Type.Literal(0), Type.Literal(1)])
+
+/** Sex of a child: 1 boy, 2 girl. */
+export const Sex = Type.Union([Type.Literal(1), Type.Literal(2)])
+
 export const NoFields = Type.Object({})
 
 /**
