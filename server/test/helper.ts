@@ -123,3 +123,21 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     },
   }
 }
+
+/** Every row of every table, for asserting that a refused call changed nothing. */
+export async function dumpTables(db: Db, except: readonly string[] = []): Promise<Record<string, unknown[]>> {
+  const tables = (await db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => !except.includes(name))
+  const dump: Record<string, unknown[]> = {}
+  for (const name of tables.sort()) {
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)
+    dump[name] = rows.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
+  }
+  return dump
+}
+
+/** Lets every session of the account lapse. */
+export async function expireSessions(db: Db, accountId: number): Promise<void> {
+  await db.updateTable('sessions').set({ expires_at: 1 }).where('account_id', '=', accountId).execute()
+}

@@ -7,6 +7,20 @@ import { fail, MSG } from './reply.ts'
 const guardTexts = { signIn: MSG.signInAgain, leaders: MSG.leadersOnly }
 
 /**
+ * No text the app sends comes near this (its longest fields hold 999 characters); anything longer is
+ * refused before it reaches a handler or the database.
+ */
+export const MAX_FIELD_LENGTH = 10000
+
+function hasOverlongField(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    Object.values(body).some((value) => typeof value === 'string' && value.length > MAX_FIELD_LENGTH)
+  )
+}
+
+/**
  * Turns declarations into POST routes: the contract's request schema validates (and coerces) the body,
  * its reply schema serialises the answer, so only listed fields ever leave the service.
  */
@@ -20,10 +34,14 @@ export function registerEndpoints(
     app.post(
       declared.path,
       {
-        schema: { body: entry.request, response: { 200: entry.reply, 401: Envelope, 403: Envelope } },
+        schema: {
+          body: entry.request,
+          response: { 200: entry.reply, 400: Envelope, 401: Envelope, 403: Envelope },
+        },
         preValidation: async (request, reply) => {
           const verdict = checkAccess(declared.access, request.auth, guardTexts)
           if (!verdict.allowed) return reply.code(verdict.http).send(fail(verdict.msg))
+          if (hasOverlongField(request.body)) return reply.code(400).send(fail(MSG.tooLong))
         },
       },
       async (request, reply) => {

@@ -15,6 +15,7 @@ export function fail(msg: string): { status: number; msg: string } {
 export const MSG = {
   badRequest: '請求格式不正確',
   tooLarge: '請求內容過大,請精簡後再試',
+  tooLong: '輸入的內容過長,請精簡後再試',
   notFound: '找不到此功能',
   internal: '系統繁忙,請稍後再試',
   signInAgain: '登入已失效,請重新登入',

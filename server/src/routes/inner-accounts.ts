@@ -1,0 +1,80 @@
+import { accountsRepo } from '../db/repos/accounts.ts'
+import { accountRules } from '../domain/accounts.ts'
+import { endpoint } from './endpoint.ts'
+import { fail, MSG, ok } from './reply.ts'
+
+/** Staff accounts, and the two account calls that parents make too. */
+export const innerAccountEndpoints = [
+  endpoint({
+    path: '/inner/userLogin',
+    access: 'public',
+    handler: async (body, { db, settings, ip }) =>
+      ok(await accountRules(db, settings).signInStaff(body.username, body.pwd, ip)),
+  }),
+
+  endpoint({
+    path: '/inner/checkUserLogin',
+    access: 'public',
+    handler: async (body, { db, settings }) =>
+      (await accountRules(db, settings).sessionOf(body.userid, body.token, 'staff'))
+        ? ok()
+        : fail(MSG.signInAgain),
+  }),
+
+  endpoint({
+    path: '/inner/setUserClientID',
+    access: 'account',
+    actor: ['userid'],
+    handler: async (body, { db }) => {
+      await accountsRepo(db).setClientId(body.userid, body.cliID)
+      return ok()
+    },
+  }),
+
+  endpoint({
+    path: '/inner/getUserBaseinfo',
+    access: 'account',
+    actor: ['userid'],
+    handler: async (body, { db, auth }) => {
+      const accounts = accountsRepo(db)
+      if (auth.kind === 'parent') {
+        const parent = await accounts.parentById(body.userid)
+        return parent ? ok({ nickname: parent.username, code: '' }) : fail(MSG.signInAgain)
+      }
+      const staff = await accounts.staffById(body.userid)
+      return staff ? ok({ nickname: staff.nickname, code: staff.code }) : fail(MSG.signInAgain)
+    },
+  }),
+
+  endpoint({
+    path: '/inner/baseUserInfo',
+    access: 'staff',
+    actor: ['userid'],
+    handler: async (body, { db }) => {
+      const staff = await accountsRepo(db).staffById(body.userid)
+      if (!staff) return fail(MSG.signInAgain)
+      return ok({
+        level: staff.level,
+        personal_leave: staff.personal_leave,
+        personal_leave_hour: staff.personal_leave_hour,
+        sick_leave: staff.sick_leave,
+        sick_leave_hour: staff.sick_leave_hour,
+        faceimg: staff.faceimg || 'null',
+      })
+    },
+  }),
+
+  endpoint({
+    path: '/inner/chgPwd',
+    access: 'staff',
+    actor: ['pkid'],
+    handler: async (body, { db, settings, auth }) => {
+      await accountRules(db, settings).changePassword(auth, {
+        current: body.oldpwd,
+        next: body.newpwd,
+        repeat: body.repeatpwd,
+      })
+      return ok({}, '設定新密碼成功')
+    },
+  }),
+]

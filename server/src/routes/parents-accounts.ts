@@ -1,0 +1,76 @@
+import { accountsRepo } from '../db/repos/accounts.ts'
+import { accountRules } from '../domain/accounts.ts'
+import { passwordReset } from '../domain/password-reset.ts'
+import { endpoint } from './endpoint.ts'
+import { fail, MSG, ok } from './reply.ts'
+
+/** Parents' accounts: sign-in and its check, registration, reset by one-time code, profile, password. */
+export const parentsAccountEndpoints = [
+  endpoint({
+    path: '/parents/parentsLoginAction',
+    access: 'public',
+    handler: async (body, { db, settings, ip }) =>
+      ok(await accountRules(db, settings).signInParent(body.mobile, body.pwd, ip)),
+  }),
+
+  endpoint({
+    path: '/parents/checkParentsLogin',
+    access: 'public',
+    handler: async (body, { db, settings }) => {
+      const auth = await accountRules(db, settings).sessionOf(body.userid, body.token, 'parent')
+      const parent = auth && (await accountsRepo(db).parentById(auth.accountId))
+      return parent ? ok({ parentName: parent.username }) : fail(MSG.signInAgain)
+    },
+  }),
+
+  endpoint({
+    path: '/parents/createParents',
+    access: 'public',
+    handler: async (body, { db, settings }) => {
+      await accountRules(db, settings).registerParent(body)
+      return ok({}, '創建成功')
+    },
+  }),
+
+  endpoint({
+    path: '/parents/checkParentsPwd',
+    access: 'public',
+    handler: async (body, { db, settings, sms }) => {
+      await passwordReset(db, settings, sms).sendCode(body.username, body.mobile)
+      return ok({}, `驗證碼已發送到您的手提電話,${settings.resetCode.validMinutes} 分鐘內有效`)
+    },
+  }),
+
+  endpoint({
+    path: '/parents/resetParentsPwd',
+    access: 'public',
+    handler: async (body, { db, settings, sms }) => {
+      await passwordReset(db, settings, sms).reset(body)
+      return ok({}, '修改密碼成功')
+    },
+  }),
+
+  endpoint({
+    path: '/parents/changeParentsInfo',
+    access: 'parent',
+    actor: ['pkid'],
+    handler: async (body, { db, settings }) => {
+      await accountRules(db, settings).changeParentInfo(body.pkid, body)
+      return ok({}, '修改成功')
+    },
+  }),
+
+  endpoint({
+    path: '/parents/changeParentsPwd',
+    access: 'parent',
+    actor: ['pkid'],
+    handler: async (body, { db, settings, auth }) => {
+      await accountRules(db, settings).changePassword(auth, {
+        current: body.pwd,
+        next: body.newpwd,
+        repeat: body.repeatpwd,
+      })
+      return ok({}, '設定新密碼成功')
+    },
+  }),
+]

@@ -1,0 +1,163 @@
+import { catalogue, type JsonEndpoint, type TSchema } from '@dormitory/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Endpoint } from '../src/routes/endpoint.ts'
+import { endpoints } from '../src/routes/index.ts'
+import { MAX_FIELD_LENGTH } from '../src/routes/register.ts'
+import { MSG } from '../src/routes/reply.ts'
+import { buildTestApp, dumpTables, expireSessions, type TestAccount, type TestApp } from './helper.ts'
+
+/*
+ * Every declared endpoint, by its declaration alone: later endpoints join these tables by being
+ * declared. Rate-limit bookkeeping is the one table a refused sign-in may write to.
+ */
+
+const sample = (schema: TSchema, id: number): unknown => {
+  if (schema.type === 'integer' || schema.type === 'number') return id
+  if (schema.type === 'boolean') return true
+  if (schema.type === 'string') {
+    if (schema.pattern === '^[0-9]{6}$') return '123456'
+    if (schema.pattern === '^[0-9]{4}-[0-9]{2}$') return '2025-01'
+    return 'x'
+  }
+  const options = (schema.anyOf ?? schema.oneOf) as TSchema[] | undefined
+  if (options?.[0]) return options[0].const ?? sample(options[0], id)
+  return 'x'
+}
+
+const fieldsOf = (declared: Endpoint) =>
+  Object.entries(
+    ((catalogue[declared.path] as JsonEndpoint).request.properties ?? {}) as Record<string, TSchema>,
+  )
+
+/** A well-formed request naming `id` in every id field. */
+const bodyFor = (declared: Endpoint, id: number) =>
+  Object.fromEntries(fieldsOf(declared).map(([name, schema]) => [name, sample(schema, id)]))
+
+const guarded = endpoints.filter((declared) => declared.access !== 'public')
+
+let t: TestApp
+let parent: TestAccount, otherParent: TestAccount, staff: TestAccount, otherStaff: TestAccount
+let leader: TestAccount, otherLeader: TestAccount
+let lapsed: { parent: TestAccount; staff: TestAccount; leader: TestAccount }
+
+beforeAll(async () => {
+  t = await buildTestApp()
+  parent = await t.createParent()
+  otherParent = await t.createParent()
+  staff = await t.createStaff()
+  otherStaff = await t.createStaff()
+  leader = await t.createStaff({ level: 1 })
+  otherLeader = await t.createStaff({ level: 1 })
+  lapsed = {
+    parent: await t.createParent(),
+    staff: await t.createStaff(),
+    leader: await t.createStaff({ level: 1 }),
+  }
+  for (const account of Object.values(lapsed)) await expireSessions(t.db, account.id)
+})
+afterAll(() => t.close())
+
+/** The account a valid call of this endpoint would come from. */
+function rightful(declared: Endpoint): TestAccount {
+  if (declared.access === 'parent') return parent
+  if (declared.access === 'leader') return leader
+  return staff
+}
+
+async function expectRefusedUnchanged(
+  account: TestAccount | null,
+  declared: Endpoint,
+  body: unknown,
+  msg?: string,
+) {
+  const before = await dumpTables(t.db, ['login_failures'])
+  const reply = await t.injectAs(account, declared.path, body)
+  expect(reply.status, `${declared.path} ${JSON.stringify(reply)}`).toBe(0)
+  expect(reply.msg).toEqual(msg ?? expect.any(String))
+  expect(await dumpTables(t.db, ['login_failures'])).toEqual(before)
+}
+
+describe.each(guarded.map((declared) => [declared.path, declared] as const))(
+  'guard of %s',
+  (_path, declared) => {
+    it('refuses a call without a token, with a lapsed token and from the wrong kind of account', async () => {
+      const owner = rightful(declared)
+      const body = bodyFor(declared, owner.id)
+      await expectRefusedUnchanged(null, declared, body, MSG.signInAgain)
+      const lapsedOwner =
+        declared.access === 'parent'
+          ? lapsed.parent
+          : declared.access === 'leader'
+            ? lapsed.leader
+            : lapsed.staff
+      await expectRefusedUnchanged(lapsedOwner, declared, bodyFor(declared, lapsedOwner.id), MSG.signInAgain)
+      if (declared.access === 'parent')
+        await expectRefusedUnchanged(staff, declared, bodyFor(declared, staff.id), MSG.signInAgain)
+      if (declared.access === 'staff' || declared.access === 'leader')
+        await expectRefusedUnchanged(parent, declared, bodyFor(declared, parent.id), MSG.signInAgain)
+      if (declared.access === 'leader')
+        await expectRefusedUnchanged(staff, declared, bodyFor(declared, staff.id), MSG.leadersOnly)
+    })
+
+    it.runIf((declared.actor ?? []).length > 0)('refuses another account acting as the owner', async () => {
+      const owner = rightful(declared)
+      const intruder = owner.kind === 'parent' ? otherParent : owner === leader ? otherLeader : otherStaff
+      await expectRefusedUnchanged(intruder, declared, bodyFor(declared, owner.id), MSG.signInAgain)
+    })
+  },
+)
+
+describe('public endpoints', () => {
+  it.each(endpoints.filter((d) => d.access === 'public').map((d) => [d.path] as const))(
+    '%s answers without a token',
+    async (path) => {
+      const response = await t.app.inject({ method: 'POST', url: path, payload: {} })
+      expect(response.statusCode).not.toBe(401)
+      expect(response.json()).toHaveProperty('msg')
+    },
+  )
+})
+
+describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
+  'bad input to %s',
+  (_path, declared) => {
+    const caller = () => (declared.access === 'public' ? null : rightful(declared))
+    const callerId = () => caller()?.id ?? parent.id
+
+    it('answers the envelope for a body that is not a JSON object', async () => {
+      for (const payload of ['{"userid":', 'userid=1', '[]', '[{"userid":1}]', 'null', '"text"']) {
+        const before = await dumpTables(t.db, ['login_failures'])
+        const account = caller()
+        const response = await t.app.inject({
+          method: 'POST',
+          url: declared.path,
+          headers: {
+            'content-type': 'application/json',
+            ...(account ? { authorization: `Bearer ${account.token}` } : {}),
+          },
+          payload,
+        })
+        expect(response.json(), payload).toMatchObject({ status: 0, msg: expect.any(String) })
+        expect(await dumpTables(t.db, ['login_failures'])).toEqual(before)
+      }
+    })
+
+    it.runIf(fieldsOf(declared).length > 0)('refuses wrong field types and SQL-looking ids', async () => {
+      for (const [name, schema] of fieldsOf(declared)) {
+        const wrong =
+          schema.type === 'string' ? { nested: 'object' } : schema.type === 'boolean' ? 'perhaps' : '1 OR 1=1'
+        await expectRefusedUnchanged(caller(), declared, { ...bodyFor(declared, callerId()), [name]: wrong })
+      }
+    })
+
+    it.runIf(fieldsOf(declared).some(([, schema]) => schema.type === 'string'))(
+      'refuses very long texts',
+      async () => {
+        const long = "x'); DROP TABLE accounts; --".padEnd(MAX_FIELD_LENGTH + 1, 'x')
+        const body = bodyFor(declared, callerId())
+        for (const [name, schema] of fieldsOf(declared)) if (schema.type === 'string') body[name] = long
+        await expectRefusedUnchanged(caller(), declared, body)
+      },
+    )
+  },
+)
