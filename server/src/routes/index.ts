@@ -1,4 +1,6 @@
 import type { Endpoint } from './endpoint.ts'
+import { innerAccountEndpoints } from './inner-accounts.ts'
+import { parentsAccountEndpoints } from './parents-accounts.ts'
 
 /** Every declared JSON endpoint of the service. Add an area's module here. */
-export const endpoints: readonly Endpoint[] = []
+export const endpoints: readonly Endpoint[] = [...parentsAccountEndpoints, ...innerAccountEndpoints]
