@@ -7,7 +7,7 @@ import {
   ParentReturn,
   Session,
 } from './records.ts'
-import { ByRecord, ByUser, MonthOfUser, ThreadPost } from './requests.ts'
+import { ByRecord, ByUser, MonthOfUser } from './requests.ts'
 import { Id, json, LeaveType, NoFields, Reply, Sex, Text, UnixTime } from './wire.ts'
 
 /** The parent's name as written on the identity document, and the mobile number that signs in. */
@@ -80,9 +80,12 @@ export const parentsEndpoints = {
     Reply({}),
   ),
   '/parents/parentsQueryFoAskBack': json(MonthOfUser, Reply({ datas: Type.Array(ParentReturn) })),
-  /** Opens a consultation with its topic and first message. */
+  /**
+   * Opens a consultation with its topic and first message, each at most 999 characters; the service
+   * checks the lengths itself so that a refusal says which text is too long.
+   */
   '/parents/newConsultationServiceMessage': json(
-    Type.Object({ title: Type.String(), content: Text(999), fromid: Id }),
+    Type.Object({ title: Type.String(), content: Type.String(), fromid: Id }),
     Reply({}),
   ),
   /** The messages of one consultation, oldest first; leaders read it with their own id. */
@@ -90,5 +93,9 @@ export const parentsEndpoints = {
     Type.Object({ pkid: Id, userid: Id }),
     Reply({ datas: Type.Array(ConsultationMessage) }),
   ),
-  '/parents/parentsAddMessageDetail': json(ThreadPost, Reply({})),
+  /** A parent's reply of at most 500 characters, checked by the service with a msg that says so. */
+  '/parents/parentsAddMessageDetail': json(
+    Type.Object({ pkid: Id, userid: Id, content: Type.String() }),
+    Reply({}),
+  ),
 } as const
