@@ -1,6 +1,11 @@
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
+import { publicEndpoints } from './public.ts'
 
 /** Every declared JSON endpoint of the service. Add an area's module here. */
-export const endpoints: readonly Endpoint[] = [...parentsAccountEndpoints, ...innerAccountEndpoints]
+export const endpoints: readonly Endpoint[] = [
+  ...parentsAccountEndpoints,
+  ...innerAccountEndpoints,
+  ...publicEndpoints,
+]

@@ -1,0 +1,81 @@
+import { unixNow } from '../clock.ts'
+import { activitiesRepo, ACTIVITY_NOT_FOUND } from '../domain/activities.ts'
+import { newsRepo, NEWS_NOT_FOUND, readArticle } from '../domain/news.ts'
+import { addPublicOpinion } from '../domain/opinions.ts'
+import { joinActivity } from '../domain/signups.ts'
+import { endpoint } from './endpoint.ts'
+import { fail, ok } from './reply.ts'
+
+/** What anybody may read and send without an account: news, activities, sign-ups, suggestions. */
+export const publicEndpoints = [
+  endpoint({
+    path: '/public/getTopNews',
+    access: 'public',
+    handler: async (_body, { db, settings }) =>
+      ok({ datas: await newsRepo(db).headlines(settings.publicLists.headlines) }),
+  }),
+  endpoint({
+    path: '/public/getLatestNews',
+    access: 'public',
+    handler: async (_body, { db, settings }) =>
+      ok({ datas: await newsRepo(db).latest(settings.publicLists.latestNews) }),
+  }),
+  endpoint({
+    path: '/public/getLatestActivityNews',
+    access: 'public',
+    handler: async (_body, { db, settings }) =>
+      ok({ datas: await newsRepo(db).activityPhotos(settings.publicLists.homePhotos) }),
+  }),
+  endpoint({
+    path: '/public/getTopActivityOneNews',
+    access: 'public',
+    handler: async (_body, { db }) => {
+      const data = await activitiesRepo(db).featured()
+      return ok(data ? { data } : {})
+    },
+  }),
+  endpoint({
+    path: '/public/getMainActivity',
+    access: 'public',
+    handler: async (_body, { db, settings }) =>
+      ok({ datas: await activitiesRepo(db).latest(settings.publicLists.homeActivities) }),
+  }),
+  endpoint({
+    path: '/public/getYitingNews',
+    access: 'public',
+    handler: async (body, { db, settings }) =>
+      ok({ datas: await newsRepo(db).byCategory(body, settings.publicLists.cap) }),
+  }),
+  endpoint({
+    path: '/public/getNewsById',
+    access: 'public',
+    handler: async (body, { db, auth }) => {
+      const data = await readArticle(db, body.id, auth?.kind === 'staff')
+      return data ? ok({ data }) : fail(NEWS_NOT_FOUND)
+    },
+  }),
+  endpoint({
+    path: '/public/getTabbarActivity',
+    access: 'public',
+    handler: async (body, { db, settings }) =>
+      ok({ datas: await activitiesRepo(db).group(body.type, unixNow(), settings.publicLists.cap) }),
+  }),
+  endpoint({
+    path: '/public/getActivityById',
+    access: 'public',
+    handler: async (body, { db }) => {
+      const data = await activitiesRepo(db).byId(body.id)
+      return data ? ok({ data }) : fail(ACTIVITY_NOT_FOUND)
+    },
+  }),
+  endpoint({
+    path: '/public/joinActivity',
+    access: 'public',
+    handler: async (body, { db }) => (await joinActivity(db, body, unixNow()), ok({}, '報名成功')),
+  }),
+  endpoint({
+    path: '/public/addPublicOpinion',
+    access: 'public',
+    handler: async (body, { db }) => (await addPublicOpinion(db, body, unixNow()), ok({}, '意見提交成功')),
+  }),
+]
