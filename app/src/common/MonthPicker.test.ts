@@ -39,19 +39,16 @@ describe('month picker', () => {
     wrapper.unmount()
   })
 
-  it('stops at the current month in the last year and starts at it in the first', async () => {
-    for (const [shown, first, last] of [
-      ['2025-01', '01', '06'],
-      ['1963-12', '06', '12'],
-    ]) {
-      const wrapper = mountPicker(shown)
-      await wrapper.find('[role="button"]').trigger('click')
-      await flushPromises()
-      const months = columnTexts(1)
-      expect([months[0], months.at(-1)]).toEqual([first, last])
-      wrapper.unmount()
-      document.body.innerHTML = ''
-    }
+  it.each([
+    ['last', '2025-01', '01', '06'],
+    ['first', '1963-12', '06', '12'],
+  ])('bounds the months of the %s year by the current month', async (_, shown, first, last) => {
+    const wrapper = mountPicker(shown)
+    await wrapper.find('[role="button"]').trigger('click')
+    await flushPromises()
+    const months = columnTexts(1)
+    expect([months[0], months.at(-1)]).toEqual([first, last])
+    wrapper.unmount()
   })
 
   it('replaces the value with the chosen month, and keeps it on cancel', async () => {

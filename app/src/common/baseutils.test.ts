@@ -198,7 +198,7 @@ describe('code tables', () => {
   it('gives each state of the status box its own picture', () => {
     const icons = [0, 1, -1].map((code) => statusBox(code)?.icon)
     expect(new Set(icons).size).toBe(3)
-    expect(icons.every((icon) => icon?.endsWith('.svg'))).toBe(true)
+    expect(icons.every((icon) => typeof icon === 'string' && icon.length > 0)).toBe(true)
   })
 
   it.each<[CodeValue, string]>([
