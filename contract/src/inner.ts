@@ -1,7 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { Session } from './records.ts'
-import { ByUser } from './requests.ts'
-import { Id, json, Reply, upload } from './wire.ts'
+import {
+  Attendance,
+  DutyReport,
+  Headline,
+  Payslip,
+  PayslipItem,
+  Session,
+  ShiftChange,
+  StaffLeave,
+} from './records.ts'
+import { ByRecord, ByUser, MonthOfUser } from './requests.ts'
+import { Day, Id, json, LeaveType, NoFields, Reply, Shift, Text, UnixTime, upload } from './wire.ts'
+
+/** A leave figure as the screen received it, or empty text when it had none. */
+const ShownFigure = Type.Union([Type.Literal(''), Type.Integer()])
 
 export const innerEndpoints = {
   '/inner/userLogin': json(
@@ -35,4 +47,71 @@ export const innerEndpoints = {
   ),
   /** Multipart, one part "file"; answers the stored file's path as plain text. */
   '/inner/postedUpload': upload,
+  /** The latest internal headlines of the staff centre. */
+  '/inner/innerNewsMain': json(NoFields, Reply({ datas: Type.Array(Headline) })),
+  /** The employee's recent attendance; the service chooses the period. */
+  '/inner/queryForAttendance': json(ByUser, Reply({ datas: Type.Array(Attendance) })),
+  /** Clock-in ("on") or clock-out ("off") with the scanned code's text; the service judges the code. */
+  '/inner/doAttendance': json(
+    Type.Object({
+      userid: Id,
+      type: Type.Union([Type.Literal('on'), Type.Literal('off')]),
+      qrcode: Type.String(),
+    }),
+    Reply({}),
+  ),
+  '/inner/queryForAttendanceLog': json(MonthOfUser, Reply({ datas: Type.Array(Attendance) })),
+  '/inner/askForLeave': json(
+    Type.Object({
+      type: LeaveType,
+      remark: Text(999),
+      startdate: UnixTime,
+      enddate: UnixTime,
+      userid: Id,
+      /**
+       * The figures the screen showed (empty text when the profile had not arrived); the service keeps
+       * its own balances and does not rely on them.
+       */
+      personal_used: Type.Optional(ShownFigure),
+      sick_left: Type.Optional(ShownFigure),
+      /** Full address of the uploaded doctor's note. */
+      leaveimg: Type.Optional(Type.String()),
+    }),
+    Reply({}),
+  ),
+  '/inner/queryForLeave': json(MonthOfUser, Reply({ datas: Type.Array(StaffLeave) })),
+  '/inner/addWorkShift': json(
+    Type.Object({
+      /** Sent as text "0".."2" by the screen. */
+      type: Shift,
+      remark: Text(999),
+      userid: Id,
+      originaldate: Day,
+      newdate: Day,
+    }),
+    Reply({}),
+  ),
+  '/inner/queryForWorkShift': json(MonthOfUser, Reply({ datas: Type.Array(ShiftChange) })),
+  /** Hands in a duty report whose document was uploaded first. */
+  '/inner/addWork': json(
+    Type.Object({ filename: Type.String(), fileurl: Type.String(), remark: Text(999), userid: Id }),
+    Reply({}),
+  ),
+  '/inner/queryForWork': json(MonthOfUser, Reply({ datas: Type.Array(DutyReport) })),
+  '/inner/salaryList': json(ByUser, Reply({ datas: Type.Array(PayslipItem) })),
+  '/inner/salaryById': json(ByRecord, Reply({ data: Payslip })),
+  /**
+   * Records the signature. The screen sends the whole payslip back; only these fields count, the
+   * rest is dropped.
+   */
+  '/inner/addSalarySign': json(Type.Object({ pkid: Id, userid: Id, signurl: Type.String() }), Reply({})),
+  /** Internal articles of one category: "" all, "4" news, "5" notices, "6" staff matters. */
+  '/inner/getInnerYitingNews': json(
+    Type.Object({
+      type: Type.Union([Type.Literal(''), Type.Literal('4'), Type.Literal('5'), Type.Literal('6')]),
+    }),
+    Reply({ datas: Type.Array(Headline) }),
+  ),
+  /** A suggestion from staff; the sender is the signed-in employee. */
+  '/inner/addInnerOpinion': json(Type.Object({ username: Type.String(), remark: Text(999) }), Reply({})),
 } as const

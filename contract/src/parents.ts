@@ -7,7 +7,7 @@ import {
   ParentReturn,
   Session,
 } from './records.ts'
-import { ByRecord, ByUser, MonthOfUser } from './requests.ts'
+import { ByRecord, ByUser, DecisionRequest, EmployeeFilter, MonthOfUser, RecordOfUser } from './requests.ts'
 import { Id, json, LeaveType, NoFields, Reply, Sex, Text, UnixTime } from './wire.ts'
 
 /** The parent's name as written on the identity document, and the mobile number that signs in. */
@@ -89,12 +89,32 @@ export const parentsEndpoints = {
     Reply({}),
   ),
   /** The messages of one consultation, oldest first; leaders read it with their own id. */
-  '/parents/parentsMessageDetailList': json(
-    Type.Object({ pkid: Id, userid: Id }),
-    Reply({ datas: Type.Array(ConsultationMessage) }),
-  ),
+  '/parents/parentsMessageDetailList': json(RecordOfUser, Reply({ datas: Type.Array(ConsultationMessage) })),
   /** A parent's reply of at most 500 characters, checked by the service with a msg that says so. */
   '/parents/parentsAddMessageDetail': json(
+    Type.Object({ pkid: Id, userid: Id, content: Type.String() }),
+    Reply({}),
+  ),
+
+  /* Leaders handle parents' applications and consultations here. */
+  '/parents/leaderParentsleaveList': json(NoFields, Reply({ datas: Type.Array(ParentLeave) })),
+  '/parents/leaderParentsAskBackList': json(NoFields, Reply({ datas: Type.Array(ParentReturn) })),
+  /** What the signed-in leader decided in one month. */
+  '/parents/queryForLeaderParentsAudit': json(
+    MonthOfUser,
+    Reply({ leave_data: Type.Array(ParentLeave), askback_data: Type.Array(ParentReturn) }),
+  ),
+  '/parents/getParentsLeaveByID': json(ByRecord, Reply({ data: ParentLeave })),
+  '/parents/getParentsAskBackByID': json(ByRecord, Reply({ data: ParentReturn })),
+  '/parents/auditParentLeave': json(DecisionRequest, Reply({})),
+  '/parents/auditAskBack': json(DecisionRequest, Reply({})),
+  /** Every consultation for leaders; `queryToid` is sent empty. */
+  '/parents/leaderShowParentsMessageList': json(
+    Type.Object({ userid: Id, queryToid: Type.Optional(EmployeeFilter) }),
+    Reply({ datas: Type.Array(ConsultationSummary) }),
+  ),
+  /** A leader's answer, on the same rule as a parent's reply. */
+  '/parents/leaderAnswerParentsAddMessageDetail': json(
     Type.Object({ pkid: Id, userid: Id, content: Type.String() }),
     Reply({}),
   ),

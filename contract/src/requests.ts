@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Id, Month, Text } from './wire.ts'
+import { Decision, Id, Month, Text } from './wire.ts'
 
 /* Request shapes that several areas share. */
 
@@ -14,3 +14,23 @@ export const MonthOfUser = Type.Object({ userid: Id, querydate: Month })
 
 /** A reply posted to a thread by the signed-in user. */
 export const ThreadPost = Type.Object({ pkid: Id, userid: Id, content: Text(500) })
+
+/** A request that names one record and the signed-in user reading it. */
+export const RecordOfUser = Type.Object({ pkid: Id, userid: Id })
+
+/**
+ * A leader's decision on an application, or remark on an opinion. `days` and `hours` are the granted
+ * leave; other kinds send back what their record carried, or leave them out.
+ */
+export const DecisionRequest = Type.Object({
+  pkid: Id,
+  /** The deciding leader. */
+  userid: Id,
+  leadercontent: Text(999),
+  leaderstatus: Decision,
+  days: Type.Optional(Type.Integer({ minimum: 0 })),
+  hours: Type.Optional(Type.Integer({ minimum: 0 })),
+})
+
+/** The employee filter of a leader's thread list: an employee's id, or empty text for all. */
+export const EmployeeFilter = Type.Union([Type.Literal(''), Id])

@@ -18,12 +18,23 @@ export const UnixTime = Type.Integer()
 export const Text = (maxLength?: number) => (maxLength ? Type.String({ maxLength }) : Type.String())
 /** Month of a log, YYYY-MM. */
 export const Month = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' })
+/** A day picked on a date picker, YYYY-MM-DD. */
+export const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })
 
 /** Approval status of an application: 0 pending, 1 approved, -1 refused. */
 export const ApprovalStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(-1)])
 
 /** Leave type: 0 personal leave, 1 sick leave. */
 export const LeaveType = Type.Union([Type.Literal(0), Type.Literal(1)])
+
+/** Shift: 0 early, 1 middle, 2 night. */
+export const Shift = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+
+/** Kind of an opinion: 0 from the public, 1 from staff. */
+export const OpinionKind = Type.Union([Type.Literal(0), Type.Literal(1)])
+
+/** A leader's decision: 1 approve (or annotate an opinion), -1 refuse. */
+export const Decision = Type.Union([Type.Literal(1), Type.Literal(-1)])
 
 /** Sex of a child: 1 boy, 2 girl. */
 export const Sex = Type.Union([Type.Literal(1), Type.Literal(2)])
