@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import type { JsonEndpoint, Lenient } from './wire.ts'
+import type { Envelope, JsonEndpoint, Lenient } from './wire.ts'
 import { publicEndpoints } from './public.ts'
 import { parentsEndpoints } from './parents.ts'
 import { innerEndpoints } from './inner.ts'
@@ -25,7 +25,8 @@ export type Path = keyof Catalogue
 export type JsonPath = { [P in Path]: Catalogue[P] extends JsonEndpoint ? P : never }[Path]
 
 export type RequestOf<P extends JsonPath> = Catalogue[P] extends JsonEndpoint<infer Req> ? Static<Req> : never
-export type ReplyOf<P extends JsonPath> =
-  Catalogue[P] extends JsonEndpoint<infer _Req, infer Rep> ? Static<Rep> : never
+/** A reply is always an envelope; spelling that out lets generic code build a failure for any path. */
+export type ReplyOf<P extends JsonPath> = Envelope &
+  (Catalogue[P] extends JsonEndpoint<infer _Req, infer Rep> ? Static<Rep> : never)
 /** What the app may send: ids and codes as number or digit text. */
 export type AppRequestOf<P extends JsonPath> = Lenient<RequestOf<P>>
