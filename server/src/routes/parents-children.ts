@@ -1,0 +1,43 @@
+import { unixNow } from '../clock.ts'
+import { registerChild } from '../domain/children.ts'
+import { childrenRepo } from '../domain/children-repo.ts'
+import { endpoint } from './endpoint.ts'
+import { ok } from './reply.ts'
+
+/** A parent's children: list, registration with a house of the office's list, removal. */
+export const parentsChildrenEndpoints = [
+  endpoint({
+    path: '/parents/findChildren',
+    access: 'parent',
+    actor: ['pid'],
+    handler: async (body, { db }) => ok({ data: await childrenRepo(db).list(body.pid) }),
+  }),
+
+  endpoint({
+    path: '/parents/delChildren',
+    access: 'parent',
+    owns: (db, auth, body) => childrenRepo(db).belongsTo(body.pkid, auth.accountId),
+    handler: async (body, { db }) => (await childrenRepo(db).remove(body.pkid), ok({}, '刪除成功')),
+  }),
+
+  endpoint({
+    path: '/parents/getStore',
+    access: 'parent',
+    handler: async (_body, { db }) => ok({ data: await childrenRepo(db).houses() }),
+  }),
+
+  endpoint({
+    path: '/parents/addChildren',
+    access: 'parent',
+    actor: ['pid'],
+    handler: async (body, { db }) => {
+      await registerChild(
+        db,
+        body.pid,
+        { username: body.username, sex: body.sex, store: body.store },
+        unixNow(),
+      )
+      return ok({}, '登記成功')
+    },
+  }),
+]
