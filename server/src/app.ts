@@ -30,7 +30,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     trustProxy: settings.trustProxy,
     ajv: {
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+      customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false },
     },
   })
   const db = options.db ?? openDatabase(settings.databaseUrl)
