@@ -45,29 +45,54 @@ export interface TestApp {
 let serial = 0
 const unique = () => `${Date.now() % 1e6}${++serial}`.padStart(8, '0')
 
-/** A database of its own: in-memory SQLite, or a fresh schema when DATABASE_URL names PostgreSQL. */
+/*
+ * Kysely's migrator reads the catalogue of every schema, which fails while another test file drops
+ * its schema: creating, migrating and dropping test schemas therefore take turns (an advisory lock).
+ */
+const SCHEMA_LOCK = 20251223
+
+/** A migrated database of its own: in-memory SQLite, or a fresh schema when DATABASE_URL names PostgreSQL. */
 async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL ?? ''
-  if (!isPostgresUrl(url)) return { db: openDatabase('sqlite::memory:'), drop: async () => {} }
+  if (!isPostgresUrl(url)) {
+    const db = openDatabase('sqlite::memory:')
+    await migrateToLatest(db)
+    return { db, drop: () => db.destroy() }
+  }
   const schema = `test_${randomBytes(6).toString('hex')}`
   const admin = openDatabase(url)
-  await sql`create schema ${sql.id(schema)}`.execute(admin)
-  return {
-    db: openDatabase(url, { schema }),
-    drop: async () => {
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
-      await admin.destroy()
-    },
+  const inTurn = (work: () => Promise<void>) =>
+    admin.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection)
+      try {
+        await work()
+      } finally {
+        await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection)
+      }
+    })
+  const db = openDatabase(url, { schema })
+  const drop = async () => {
+    await db.destroy()
+    await inTurn(async () => void (await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin)))
+    await admin.destroy()
   }
+  try {
+    await inTurn(async () => {
+      await sql`create schema ${sql.id(schema)}`.execute(admin)
+      await migrateToLatest(db, schema)
+    })
+  } catch (error) {
+    await drop()
+    throw error
+  }
+  return { db, drop }
 }
 
 export async function freshServices(env: Record<string, string> = {}) {
   const uploadDir = await mkdtemp(join(tmpdir(), 'dormitory-uploads-'))
   const settings = loadSettings({ APP_DIR: join(uploadDir, 'no-app'), UPLOAD_DIR: uploadDir, ...env })
   const { db, drop } = await freshDatabase()
-  await migrateToLatest(db)
   const cleanUp = async () => {
-    await db.destroy()
     await drop()
     await rm(uploadDir, { recursive: true, force: true })
   }
@@ -124,13 +149,21 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   }
 }
 
+/** The tables of this database (of its own schema on PostgreSQL), without Kysely's bookkeeping. */
+async function tableNames(db: Db): Promise<string[]> {
+  const postgres = isPostgresUrl(process.env.DATABASE_URL ?? '')
+  const { rows } = postgres
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'
+        and name not like 'sqlite_%'`.execute(db)
+  return rows.map((row) => row.name).filter((name) => !name.startsWith('kysely_'))
+}
+
 /** Every row of every table, for asserting that a refused call changed nothing. */
 export async function dumpTables(db: Db, except: readonly string[] = []): Promise<Record<string, unknown[]>> {
-  const tables = (await db.introspection.getTables())
-    .map((table) => table.name)
-    .filter((name) => !except.includes(name))
   const dump: Record<string, unknown[]> = {}
-  for (const name of tables.sort()) {
+  for (const name of (await tableNames(db)).filter((table) => !except.includes(table)).sort()) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)
     dump[name] = rows.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
   }

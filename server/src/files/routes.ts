@@ -40,6 +40,11 @@ export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb
           continue
         }
         stored = await storage.saveStream(part.file)
+        // Past the size limit the stream just ends early: a cut-off file must not stay.
+        if (part.file.truncated) {
+          await storage.remove(stored.name)
+          return refuse(reply, 413, `檔案不可超過 ${maxMb} MB`)
+        }
       }
     } catch (error) {
       if (error instanceof UnsupportedFile)

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -42,14 +43,17 @@ export function uploadStorage(dir: string) {
       await mkdir(dir, { recursive: true })
       const incoming = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
       const head: Buffer[] = []
+      const target = createWriteStream(incoming, { mode: 0o640 })
       try {
-        await pipeline(source, headCatcher(head), createWriteStream(incoming, { mode: 0o640 }))
+        await pipeline(source, headCatcher(head), target)
         const type = sniff(Buffer.concat(head))
         if (!type) throw new UnsupportedFile()
         const name = newName(type)
         await rename(incoming, join(dir, name))
         return { name, type }
       } finally {
+        // A failed stream may still be opening its file: wait for it, or the file would outlive rm.
+        if (!target.closed) await once(target, 'close')
         await rm(incoming, { force: true })
       }
     },
@@ -61,6 +65,10 @@ export function uploadStorage(dir: string) {
       const name = newName(type)
       await writeFile(join(dir, name), content, { mode: 0o640 })
       return { name, type }
+    },
+
+    async remove(name: string): Promise<void> {
+      if (STORED_NAME.test(name)) await rm(join(dir, name), { force: true })
     },
 
     /** The file behind a stored name with its type, or null for any other name or a missing file. */
