@@ -1,0 +1,80 @@
+import type { AppRequestOf, Envelope, JsonPath, ReplyOf } from '@dormitory/contract'
+import { getItem } from './session.ts'
+import { baseUrl, requestTimeoutMs } from './settings.ts'
+
+/*
+ * The one way screens call the service: a POST of one JSON object to baseUrl + path. Only the
+ * reply's `status` decides success, never the HTTP status. A body that is not a JSON object is a
+ * failure. A call that gets no reply at all (no network, refused, timed out) resolves to undefined:
+ * the screen then changes nothing and shows nothing.
+ */
+
+/** True when the reply reports success: `status` is 1, as a number or as text. */
+export function isOk(reply: { status?: unknown } | null | undefined): boolean {
+  return reply?.status === 1 || reply?.status === '1'
+}
+
+const failure: Envelope = { status: 0, msg: '' }
+
+/** Every call carries the stored sign-in, so the service can tell who is asking. */
+async function authorization(): Promise<Record<string, string>> {
+  const token = await getItem('token')
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+/** Sends a request and reads the whole reply body within the time limit; undefined when no reply came. */
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<string | undefined> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal })
+    return await response.text()
+  } catch (error) {
+    console.log(`no reply from ${url}:`, error)
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export async function post<P extends JsonPath>(
+  path: P,
+  fields: AppRequestOf<P>,
+): Promise<ReplyOf<P> | undefined> {
+  const text = await exchange(
+    baseUrl + path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await authorization()) },
+      body: JSON.stringify(fields),
+    },
+    requestTimeoutMs,
+  )
+  if (text === undefined) return undefined
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return failure as ReplyOf<P>
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return failure as ReplyOf<P>
+  return body as ReplyOf<P>
+}
+
+/**
+ * Uploads one file as the multipart part "file". The reply body is the stored file's path under
+ * baseUploadUrl, whatever the HTTP status; undefined when no reply came.
+ */
+export async function uploadFile(
+  file: Blob,
+  name: string,
+  timeoutMs = requestTimeoutMs,
+): Promise<string | undefined> {
+  const form = new FormData()
+  form.append('file', file, name)
+  return exchange(
+    `${baseUrl}/inner/postedUpload`,
+    { method: 'POST', headers: await authorization(), body: form },
+    timeoutMs,
+  )
+}

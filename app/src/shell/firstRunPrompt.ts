@@ -1,0 +1,34 @@
+import { createApp, h } from 'vue'
+import { exitApp } from '../platform/exitApp.ts'
+import { platform } from '../platform/native.ts'
+import PrivacyPrompt from './PrivacyPrompt.vue'
+
+/*
+ * The prompt shown once, before any screen, on Android and in a browser (iOS apps present their
+ * privacy terms through the store). Its acceptance is remembered by itself, apart from the
+ * session store and from the terms screen's consent.
+ */
+
+const acceptedKey = 'privacyPromptAccepted'
+
+/** Resolves once the prompt is accepted (at once when it was accepted before); never when refused. */
+export function firstRunPrompt(): Promise<void> {
+  if (platform() === 'ios' || localStorage.getItem(acceptedKey)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const prompt = createApp({
+      render: () =>
+        h(PrivacyPrompt, {
+          onAccept: () => {
+            localStorage.setItem(acceptedKey, '1')
+            prompt.unmount()
+            host.remove()
+            resolve()
+          },
+          onRefuse: () => void exitApp(),
+        }),
+    })
+    prompt.mount(host)
+  })
+}
