@@ -81,27 +81,27 @@ export interface NewsTable {
   /** Category: "0".."3" public, "4".."6" internal. */
   type: string
   title: string
-  images: string
-  content: string
+  images: Generated<string>
+  content: Generated<string>
   optdate: number
-  isjiazhang: number
-  isxuesheng: number
+  isjiazhang: Generated<number>
+  isxuesheng: Generated<number>
   /** Shown in the home screen's carousel. */
-  istop: number
+  istop: Generated<number>
 }
 
 export interface ActivitiesTable {
   id: Generated<number>
   title: string
-  faceimg: string
-  content: string
+  faceimg: Generated<string>
+  content: Generated<string>
   /** Sign-up period. */
   startdate: number
   enddate: number
-  isjiazhang: number
-  isxuesheng: number
+  isjiazhang: Generated<number>
+  isxuesheng: Generated<number>
   /** The featured activity of the home screen. */
-  istop: number
+  istop: Generated<number>
   optdate: number
 }
 

@@ -1,0 +1,57 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util'
+import type { Db } from '../db/connect.ts'
+import type { UploadStorage } from '../files/storage.ts'
+import type { Settings } from '../settings.ts'
+
+export interface AdminIO {
+  out(line: string): void
+  /** All of standard input, as text. */
+  readStdin(): Promise<string>
+}
+
+export interface AdminContext extends AdminIO {
+  db: Db
+  settings: Settings
+  storage: UploadStorage
+  /** The arguments after the command's words. */
+  args: string[]
+}
+
+export interface Command {
+  /** The words that name the command, e.g. ['staff', 'add']. */
+  words: readonly string[]
+  usage: string
+  run(context: AdminContext): Promise<void>
+}
+
+/** Bad input to a command: printed as it is, with a non-zero exit. */
+export class AdminError extends Error {}
+
+type Options = NonNullable<ParseArgsConfig['options']>
+
+/** Parses a command's options; unknown or missing ones are an AdminError naming the usage. */
+export function options<O extends Options>(
+  command: Pick<Command, 'usage'>,
+  args: string[],
+  spec: O,
+  required: readonly (keyof O & string)[],
+) {
+  let parsed
+  try {
+    parsed = parseArgs({ args, options: spec, allowPositionals: true, strict: true })
+  } catch (error) {
+    throw new AdminError(`${error instanceof Error ? error.message : String(error)}\n用法: ${command.usage}`)
+  }
+  const values = parsed.values as Record<string, unknown>
+  for (const name of required)
+    if (typeof values[name] !== 'string' || !values[name].trim())
+      throw new AdminError(`缺少 --${name}\n用法: ${command.usage}`)
+  return parsed
+}
+
+/** The password: the first line of standard input. */
+export async function passwordFromStdin(context: AdminContext): Promise<string> {
+  const password = (await context.readStdin()).split(/\r?\n/)[0] ?? ''
+  if (!password) throw new AdminError('請在標準輸入提供密碼(第一行)')
+  return password
+}

@@ -1,0 +1,51 @@
+import { openDatabase, type Db } from '../db/connect.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import { uploadStorage } from '../files/storage.ts'
+import type { Settings } from '../settings.ts'
+import { AdminError, type AdminIO, type Command } from './command.ts'
+import { commands } from './commands/index.ts'
+
+function find(argv: readonly string[]): Command | undefined {
+  return [...commands]
+    .sort((a, b) => b.words.length - a.words.length)
+    .find((command) => command.words.every((word, i) => argv[i] === word))
+}
+
+export function usage(): string {
+  return ['用法: npm run admin -- <指令>', ...commands.map((command) => `  ${command.usage}`)].join('\n')
+}
+
+/**
+ * Runs one command and answers the exit code. Without `db` it opens (and migrates) the database of
+ * the settings, and closes it afterwards.
+ */
+export async function runAdmin(
+  argv: readonly string[],
+  settings: Settings,
+  io: AdminIO & { err(line: string): void },
+  db?: Db,
+): Promise<number> {
+  const command = find(argv)
+  if (!command) {
+    io.err(argv.length ? `未知的指令: ${argv.join(' ')}\n${usage()}` : usage())
+    return 2
+  }
+  const database = db ?? openDatabase(settings.databaseUrl)
+  try {
+    if (!db) await migrateToLatest(database)
+    await command.run({
+      ...io,
+      db: database,
+      settings,
+      storage: uploadStorage(settings.uploadDir),
+      args: argv.slice(command.words.length),
+    })
+    return 0
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error
+    io.err(error.message)
+    return 1
+  } finally {
+    if (!db) await database.destroy()
+  }
+}

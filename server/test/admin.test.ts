@@ -1,0 +1,216 @@
+import { execFile } from 'node:child_process'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../src/auth/passwords.ts'
+import { runAdmin } from '../src/admin/run.ts'
+import { repositoryRoot } from '../src/settings.ts'
+import { dumpTables, freshServices } from './helper.ts'
+
+const picture = fileURLToPath(new URL('./fixtures/notice.png', import.meta.url))
+const page = fileURLToPath(new URL('./fixtures/page.html', import.meta.url))
+
+type Services = Awaited<ReturnType<typeof freshServices>>
+let s: Services
+let out: string[]
+let err: string[]
+let fixtures: string
+
+beforeEach(async () => {
+  s = await freshServices()
+  out = []
+  err = []
+  fixtures = await mkdtemp(join(tmpdir(), 'dormitory-import-'))
+})
+afterEach(async () => {
+  await s.cleanUp()
+  await rm(fixtures, { recursive: true, force: true })
+})
+
+const admin = (argv: string[], stdin = '') =>
+  runAdmin(
+    argv,
+    s.settings,
+    { out: (l) => out.push(l), err: (l) => err.push(l), readStdin: async () => stdin },
+    s.db,
+  )
+
+async function importJson(data: unknown): Promise<number> {
+  const file = join(fixtures, 'import.json')
+  await writeFile(file, JSON.stringify(data))
+  return admin(['import', file])
+}
+
+describe('staff commands', () => {
+  it('adds an employee with the password from standard input, and sets a new one', async () => {
+    const add = [
+      'staff',
+      'add',
+      '--username',
+      'chan',
+      '--nickname',
+      '陳主任',
+      '--code',
+      'L001',
+      '--level',
+      '1',
+    ]
+    expect(await admin(add, 'lead2025\n')).toBe(0)
+    expect(out[0]).toContain('已新增員工 陳主任')
+    const row = await s.db
+      .selectFrom('staff')
+      .innerJoin('accounts', 'accounts.id', 'staff.account_id')
+      .select(['level', 'code', 'password_hash'])
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ level: 1, code: 'L001' })
+    expect(await verifyPassword('lead2025', row.password_hash)).toBe(true)
+
+    expect(await admin(['staff', 'password', '--username', 'L001'], 'next2026\n')).toBe(0)
+    const changed = await s.db.selectFrom('accounts').select('password_hash').executeTakeFirstOrThrow()
+    expect(await verifyPassword('next2026', changed.password_hash)).toBe(true)
+  })
+
+  it.each([
+    [['staff', 'add', '--username', 'chan', '--nickname', '陳'], 'lead2025', '缺少 --code'],
+    [
+      ['staff', 'add', '--username', 'chan', '--nickname', '陳', '--code', 'L1', '--colour', 'red'],
+      'lead2025',
+      'colour',
+    ],
+    [['staff', 'add', '--username', 'chan', '--nickname', '陳', '--code', 'L1'], '', '請在標準輸入提供密碼'],
+    [
+      ['staff', 'add', '--username', 'chan', '--nickname', '陳', '--code', 'L1'],
+      'short',
+      '密碼須為6位數以上',
+    ],
+    [['staff', 'password', '--username', 'nobody'], 'next2026', '找不到員工帳號 nobody'],
+    [['parent', 'password', '--mobile', '60000000'], 'next2026', '找不到手提電話為 60000000 的家長'],
+  ])('refuses %j with a message and exit 1', async (argv, stdin, message) => {
+    expect(await admin(argv, stdin)).toBe(1)
+    expect(err.join('\n')).toContain(message)
+    expect(await s.db.selectFrom('accounts').select('id').execute()).toEqual([])
+  })
+
+  it('refuses a taken account name', async () => {
+    const add = (code: string) => ['staff', 'add', '--username', 'chan', '--nickname', '陳', '--code', code]
+    expect(await admin(add('L1'), 'lead2025')).toBe(0)
+    expect(await admin(add('L2'), 'lead2025')).toBe(1)
+    expect(err[0]).toContain('已被使用')
+  })
+
+  it('answers an unknown command with the usage and exit 2', async () => {
+    expect(await admin(['staff', 'fire'])).toBe(2)
+    expect(err[0]).toContain('用法')
+  })
+})
+
+describe('import', () => {
+  it('loads every kind of record, uploading local pictures and keeping addresses', async () => {
+    await admin(['staff', 'add', '--username', 'lee', '--nickname', '李', '--code', 'E001'], 'staff2025')
+    const code = await importJson({
+      houses: ['一號家舍', '二號家舍'],
+      returnTypes: ['病癒返舍'],
+      news: [
+        { type: '0', title: '開放日', images: picture, content: '<p>歡迎</p>', isjiazhang: 1 },
+        {
+          type: '5',
+          title: '內部通告',
+          images: 'https://example.org/a.jpg',
+          optdate: '2025-09-01T09:00:00+08:00',
+        },
+      ],
+      activities: [
+        { title: '中秋晚會', startdate: '2025-09-01', enddate: 1757000000, isJiazhang: 1, istop: 1 },
+      ],
+      payslips: [{ username: 'E001', title: '2025年8月糧單', imgurl: picture }],
+    })
+    expect(err).toEqual([])
+    expect(code).toBe(0)
+    expect(out[1]).toContain('資訊 2 篇')
+
+    const news = await s.db.selectFrom('news').selectAll().orderBy('id').execute()
+    expect(news[0]).toMatchObject({ type: '0', isjiazhang: 1, isxuesheng: 0, istop: 0 })
+    expect(news[0]!.images).toMatch(new RegExp(`^${s.settings.publicUrl}/uploads/[0-9a-f]{32}\\.png$`))
+    expect(news[1]).toMatchObject({ images: 'https://example.org/a.jpg', optdate: 1756688400 })
+    const activity = await s.db.selectFrom('activities').selectAll().executeTakeFirstOrThrow()
+    expect(activity).toMatchObject({ isjiazhang: 1, istop: 1, enddate: 1757000000 })
+    const payslip = await s.db.selectFrom('payslips').selectAll().executeTakeFirstOrThrow()
+    expect(payslip).toMatchObject({ title: '2025年8月糧單', status: 0, signurl: null })
+    expect(await readdir(s.settings.uploadDir)).toHaveLength(2)
+
+    // Houses and return types already there are skipped, not doubled.
+    expect(await importJson({ houses: ['一號家舍', '三號家舍'] })).toBe(0)
+    expect((await s.db.selectFrom('houses').select('name').execute()).map((h) => h.name).sort()).toEqual([
+      '一號家舍',
+      '三號家舍',
+      '二號家舍',
+    ])
+  })
+
+  it.each([
+    [{ news: [{ type: '9', title: '錯的類別' }] }, '匯入檔案格式不正確: /news/0/type'],
+    [{ newz: [] }, '匯入檔案格式不正確'],
+    [
+      { activities: [{ title: '倒轉', startdate: '2025-09-02', enddate: '2025-09-01' }] },
+      '報名截止日期早於開始日期',
+    ],
+    [{ activities: [{ title: '怪日子', startdate: 'someday', enddate: 1 }] }, '無法辨認的日期'],
+    [
+      { payslips: [{ username: 'ghost', title: '糧單', imgurl: 'https://example.org/p.png' }] },
+      '找不到員工 ghost',
+    ],
+    [{ news: [{ type: '1', title: '相片', images: 'missing.png' }] }, '找不到檔案 missing.png'],
+    [{ news: [{ type: '1', title: '相片', images: page }] }, '不是 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件'],
+  ])('refuses %j and loads nothing', async (data, message) => {
+    const before = await dumpTables(s.db)
+    expect(
+      await importJson({
+        houses: ['先到的家舍'],
+        news: [{ type: '0', title: '好的', images: picture }],
+        ...data,
+      }),
+    ).toBe(1)
+    expect(err.join('\n')).toContain(message)
+    expect(await dumpTables(s.db)).toEqual(before)
+    expect(await readdir(s.settings.uploadDir)).toEqual([])
+  })
+
+  it('refuses a file that is missing or not JSON', async () => {
+    expect(await admin(['import', join(fixtures, 'none.json')])).toBe(1)
+    await writeFile(join(fixtures, 'bad.json'), '{ houses: [')
+    expect(await admin(['import', join(fixtures, 'bad.json')])).toBe(1)
+    expect(err).toEqual([
+      expect.stringContaining('找不到匯入檔案'),
+      expect.stringContaining('不是有效的 JSON'),
+    ])
+  })
+})
+
+describe('the command line itself', () => {
+  it('runs from the repository root on the database of the settings and prints the SMS outbox', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'dormitory-cli-'))
+    try {
+      const env = {
+        ...process.env,
+        DATABASE_URL: `sqlite:${join(dir, 'cli.db')}`,
+        UPLOAD_DIR: join(dir, 'uploads'),
+      }
+      const run = promisify(execFile)
+      const { stdout } = await run('npx', ['tsx', 'server/src/admin/main.ts', 'sms', 'outbox'], {
+        cwd: repositoryRoot,
+        env,
+      })
+      expect(stdout).toContain('短訊寄件箱是空的')
+      await expect(
+        run('npx', ['tsx', 'server/src/admin/main.ts', 'nonsense'], { cwd: repositoryRoot, env }),
+      ).rejects.toMatchObject({
+        code: 2,
+      })
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+})
