@@ -6,6 +6,9 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'happy-dom',
+    environmentOptions: { happyDOM: { url: 'http://localhost:8080/' } },
     include: ['src/**/*.test.ts'],
+    // The dormitory's own zone; the display formats run once more in another zone.
+    env: { TZ: 'Asia/Macau' },
   },
 })

@@ -62,16 +62,12 @@ export async function post<P extends JsonPath>(
 }
 
 /**
- * Uploads one file as the multipart part "file". The reply body is the stored file's path under
+ * Uploads one file as the multipart part "file", under its own name. The reply body is the stored file's path under
  * baseUploadUrl, whatever the HTTP status; undefined when no reply came.
  */
-export async function uploadFile(
-  file: Blob,
-  name: string,
-  timeoutMs = requestTimeoutMs,
-): Promise<string | undefined> {
+export async function uploadFile(file: File, timeoutMs = requestTimeoutMs): Promise<string | undefined> {
   const form = new FormData()
-  form.append('file', file, name)
+  form.append('file', file, file.name)
   return exchange(
     `${baseUrl}/inner/postedUpload`,
     { method: 'POST', headers: await authorization(), body: form },

@@ -1,4 +1,4 @@
-import { appStorage, type KeyValueStorage } from '../platform/storage.ts'
+import { appStorage } from '../platform/storage.ts'
 
 /*
  * The session store: the few values the app keeps between runs. Parents and staff share `userid`
@@ -22,12 +22,7 @@ export type AwaitedKey = 'userid' | 'token' | 'clientID' | 'index'
 /** Keys written in the background; nobody waits for them. */
 export type BackgroundKey = 'AgreeAgreement' | 'parentName'
 
-let storage: () => KeyValueStorage = appStorage
-
-/** Lets tests put the store on storage of their own. */
-export function useStorage(next: () => KeyValueStorage): void {
-  storage = next
-}
+const storage = appStorage
 
 function decode(text: string): unknown {
   try {

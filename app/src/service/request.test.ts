@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isOk, post, uploadFile } from './request.ts'
+import { removeItem, setItem } from './session.ts'
+
+const fetchMock = vi.fn<typeof fetch>()
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', fetchMock)
+  localStorage.clear()
+})
+afterEach(() => {
+  fetchMock.mockReset()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+const replyWith = (body: string, status = 200) => fetchMock.mockResolvedValue(new Response(body, { status }))
+
+describe('post', () => {
+  it.each([
+    { case: 'status 1', body: '{"status":1,"msg":""}', http: 200, ok: true },
+    { case: 'status given as the text 1', body: '{"status":"1","msg":""}', http: 200, ok: true },
+    { case: 'an HTTP error whose body says status 1', body: '{"status":1,"msg":""}', http: 500, ok: true },
+    { case: 'status 0', body: '{"status":0,"msg":"x"}', http: 200, ok: false },
+    { case: 'status -1', body: '{"status":-1,"msg":"x"}', http: 200, ok: false },
+    { case: 'no status', body: '{"msg":"x"}', http: 200, ok: false },
+    { case: 'a body that is not JSON', body: '<html>502</html>', http: 200, ok: false },
+    { case: 'a JSON body that is not an object', body: '[1]', http: 200, ok: false },
+  ])('decides success by the body alone: $case', async ({ body, http, ok }) => {
+    replyWith(body, http)
+    const reply = await post('/inner/checkUserLogin', { userid: 1, token: 't' })
+    expect(reply).toBeDefined()
+    expect(isOk(reply)).toBe(ok)
+  })
+
+  it('posts the fields as JSON to the base address and the path, with the stored token', async () => {
+    await setItem('token', 'secret-token')
+    replyWith('{"status":1,"msg":""}')
+    await post('/inner/getUserBaseinfo', { userid: '7' })
+    const [url, init] = fetchMock.mock.calls[0]!
+    expect(url).toBe('http://localhost:8080/inner/getUserBaseinfo')
+    expect(init?.method).toBe('POST')
+    expect(init?.body).toBe('{"userid":"7"}')
+    expect(init?.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer secret-token',
+    })
+  })
+
+  it('sends no Authorization header when nobody is signed in', async () => {
+    await removeItem('token')
+    replyWith('{"status":1,"msg":""}')
+    await post('/public/getTopNews', {})
+    expect(fetchMock.mock.calls[0]![1]?.headers).toEqual({ 'Content-Type': 'application/json' })
+  })
+
+  it('resolves to nothing when the service cannot be reached', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    expect(await post('/public/getTopNews', {})).toBeUndefined()
+  })
+
+  it('gives up after 60 seconds without a reply and resolves to nothing', async () => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    let settled = false
+    const reply = post('/public/getTopNews', {}).finally(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await reply).toBeUndefined()
+  })
+})
+
+describe('uploadFile', () => {
+  it('sends the file as the part "file" and resolves to the body whatever the HTTP status', async () => {
+    replyWith('2023/06/abc.png', 500)
+    const path = await uploadFile(new File(['png'], 'note.png'), 30000)
+    const form = fetchMock.mock.calls[0]![1]?.body as FormData
+    expect((form.get('file') as File).name).toBe('note.png')
+    expect(path).toBe('2023/06/abc.png')
+  })
+})
