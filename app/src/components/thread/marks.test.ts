@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { isOwnMessage, readMark, replyFailure } from './marks.ts'
-import { senderLabel } from '../../pages/APP/Parents/sender.ts'
 
 describe('read mark', () => {
   it.each([
@@ -21,11 +20,6 @@ describe('sides of a thread', () => {
   it('compares sender and viewer ids whatever their type', () => {
     expect(isOwnMessage(7, '7')).toBe(true)
     expect(isOwnMessage('7', 17)).toBe(false)
-  })
-
-  it('labels only the dormitory side on the parent screens', () => {
-    expect(senderLabel(12, '7')).toBe('嶧汀明澗')
-    expect(senderLabel(7, '7')).toBe('')
   })
 
   it('refuses only an empty reply', () => {

@@ -1,0 +1,38 @@
+import { ref, type Ref } from 'vue'
+import type { Envelope } from '@dormitory/contract'
+import { showMessage } from '../../platform/messageBox.ts'
+import { isOk } from '../../service/request.ts'
+import { replyFailure } from './marks.ts'
+
+/*
+ * A thread screen's state and its two actions, the same for every thread: `loaddata` replaces the
+ * messages with what the service answers, and `doSend` posts the typed reply. The reply box is
+ * emptied as soon as any answer comes (a refusal too) and the thread reloads after a success; with
+ * no answer at all the text stays so that it can be sent again.
+ */
+export function useThread<M>(calls: {
+  load: () => Promise<(Envelope & { datas?: M[] }) | undefined>
+  send: (content: string) => Promise<Envelope | undefined>
+}) {
+  const MsgListDetails = ref([]) as Ref<M[]>
+  const content = ref('')
+
+  async function loaddata(): Promise<void> {
+    const reply = await calls.load()
+    if (isOk(reply) && reply?.datas) MsgListDetails.value = reply.datas
+  }
+
+  async function doSend(): Promise<void> {
+    const failure = replyFailure(content.value)
+    if (failure) {
+      await showMessage(failure)
+      return
+    }
+    const reply = await calls.send(content.value)
+    if (!reply) return
+    content.value = ''
+    if (isOk(reply)) await loaddata()
+  }
+
+  return { MsgListDetails, content, loaddata, doSend }
+}
