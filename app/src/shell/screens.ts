@@ -32,17 +32,4 @@ export const screens: Partial<Record<Route, ScreenLoader>> = {
     import('../pages/APP/Parents/ConsultationServiceDetails.vue'),
   'pages/APP/Parents/ChangeParetenInfo': () => import('../pages/APP/Parents/ChangeParetenInfo.vue'),
   'pages/APP/Parents/ChangeParetenPwd': () => import('../pages/APP/Parents/ChangeParetenPwd.vue'),
-  'pages/APP/Parents/Login': () => import('../pages/APP/Parents/Login.vue'),
-  'pages/APP/Parents/CreaterNew': () => import('../pages/APP/Parents/CreaterNew.vue'),
-  'pages/APP/Parents/ChangePwd': () => import('../pages/APP/Parents/ChangePwd.vue'),
-  'pages/APP/Parents/ParentsCenter': () => import('../pages/APP/Parents/ParentsCenter.vue'),
-  'pages/APP/Parents/MyChild': () => import('../pages/APP/Parents/MyChild.vue'),
-  'pages/APP/Parents/RegisterChild': () => import('../pages/APP/Parents/RegisterChild.vue'),
-  'pages/APP/Parents/ConsultationService': () => import('../pages/APP/Parents/ConsultationService.vue'),
-  'pages/APP/Parents/ConsultationServiceCreat': () =>
-    import('../pages/APP/Parents/ConsultationServiceCreat.vue'),
-  'pages/APP/Parents/ConsultationServiceDetails': () =>
-    import('../pages/APP/Parents/ConsultationServiceDetails.vue'),
-  'pages/APP/Parents/ChangeParetenInfo': () => import('../pages/APP/Parents/ChangeParetenInfo.vue'),
-  'pages/APP/Parents/ChangeParetenPwd': () => import('../pages/APP/Parents/ChangeParetenPwd.vue'),
 }
