@@ -173,22 +173,20 @@ describe('signing up', () => {
     ])
   })
 
-  it.each([
-    ['an unknown activity', { activityid: 9999 }, '找不到此活動'],
-    ['an activity not open yet', { activityid: 'future' }, SIGNUP_TEXTS.notStarted],
-    ['an activity whose sign-up is over', { activityid: 'past' }, SIGNUP_TEXTS.closed],
+  it.each<[string, { activity?: string; username?: string; mobile?: string }, string]>([
+    ['an unknown activity', { activity: 'unknown' }, '找不到此活動'],
+    ['an activity not open yet', { activity: '將來' }, SIGNUP_TEXTS.notStarted],
+    ['an activity whose sign-up is over', { activity: '過去' }, SIGNUP_TEXTS.closed],
     ['a sign-up without contact', { username: '  ' }, SIGNUP_TEXTS.noContact],
     ['a sign-up without telephone', { mobile: undefined }, SIGNUP_TEXTS.noMobile],
     ['the same telephone twice, however written', { mobile: '85366660001' }, SIGNUP_TEXTS.duplicate],
-  ])('refuses %s with a message and stores nothing', async (_what, over, msg) => {
-    const activityid = { future: ids['將來'], past: ids['過去'] }[String(over.activityid)] ?? over.activityid
+  ])('refuses %s with a message and stores nothing', async (_what, { activity = '進行', ...over }, msg) => {
     const before = await t.db.selectFrom('signups').selectAll().execute()
     const reply = await t.injectAs(null, '/public/joinActivity', {
-      activityid: ids['進行'],
+      activityid: ids[activity] ?? 9999,
       username: '李小明',
       mobile: '853 6666 0001',
       ...over,
-      ...(activityid === undefined ? {} : { activityid }),
     })
     expect(reply).toMatchObject({ status: 0, msg: expect.stringContaining(msg) })
     expect(await t.db.selectFrom('signups').selectAll().execute()).toEqual(before)

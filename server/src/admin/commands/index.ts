@@ -1,8 +1,18 @@
 import type { Command } from '../command.ts'
 import { importFile } from './import.ts'
+import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './passwords.ts'
+import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
 import { staffAdd } from './staff-add.ts'
 
 /** Every command of the office command line. Add a command's module here. */
-export const commands: readonly Command[] = [staffAdd, staffPassword, parentPassword, importFile, smsOutbox]
+export const commands: readonly Command[] = [
+  staffAdd,
+  staffPassword,
+  parentPassword,
+  importFile,
+  smsOutbox,
+  signups,
+  opinions,
+]

@@ -1,0 +1,53 @@
+/*
+ * How the office commands print records: aligned columns for reading in a terminal, or CSV (with a
+ * header row) for a spreadsheet.
+ */
+
+export type Cell = string | number
+
+export interface Column<R> {
+  title: string
+  value(row: R): Cell
+}
+
+/**
+ * One CSV field. Texts come from the public, so a text a spreadsheet would run as a formula gets a
+ * leading apostrophe and shows as typed.
+ */
+export function csvField(cell: Cell): string {
+  let text = String(cell)
+  if (typeof cell === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
+}
+
+export function csvLines<R>(columns: readonly Column<R>[], rows: readonly R[]): string[] {
+  const line = (cells: Cell[]) => cells.map(csvField).join(',')
+  return [line(columns.map((c) => c.title)), ...rows.map((row) => line(columns.map((c) => c.value(row))))]
+}
+
+/** A full-width character takes two columns in a terminal. */
+const width = (text: string) =>
+  [...text].reduce((sum, char) => sum + (/[\u1100-\uffef]/.test(char) ? 2 : 1), 0)
+
+export function tableLines<R>(columns: readonly Column<R>[], rows: readonly R[]): string[] {
+  // Line breaks inside a text would break the row apart.
+  const cells = [
+    columns.map((c) => c.title),
+    ...rows.map((row) => columns.map((c) => String(c.value(row)).replace(/\s+/g, ' '))),
+  ]
+  const widths = columns.map((_c, i) => Math.max(...cells.map((row) => width(row[i] ?? ''))))
+  return cells.map((row) =>
+    row
+      .map((cell, i) => (i === row.length - 1 ? cell : cell + ' '.repeat((widths[i] ?? 0) - width(cell))))
+      .join('  ')
+      .trimEnd(),
+  )
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A time in the office's local time, to the minute. */
+export function localTime(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}

@@ -1,0 +1,30 @@
+import { activitiesRepo } from '../../domain/activities.ts'
+import { signupsRepo, type SignupRow } from '../../domain/signups.ts'
+import { AdminError, options, type Command } from '../command.ts'
+import { csvLines, localTime, tableLines, type Column } from './listing.ts'
+
+const columns: readonly Column<SignupRow>[] = [
+  { title: '報名時間', value: (row) => localTime(row.optdate) },
+  { title: '聯繫人', value: (row) => row.username },
+  { title: '聯繫電話', value: (row) => row.mobile },
+  { title: '畢業年份', value: (row) => row.year },
+  { title: '備註信息', value: (row) => row.remark },
+]
+
+/** The sign-ups of one activity, first come first. */
+export const signups: Command = {
+  words: ['signups'],
+  usage: 'signups ACTIVITY_ID [--csv]',
+  async run(context) {
+    const { values, positionals } = options(this, context.args, { csv: { type: 'boolean' } }, [])
+    const id = Number(positionals[0])
+    if (positionals.length !== 1 || !Number.isInteger(id) || id < 1)
+      throw new AdminError(`請提供活動編號\n用法: ${this.usage}`)
+    const activity = await activitiesRepo(context.db).byId(id)
+    if (!activity) throw new AdminError(`找不到編號 ${id} 的活動`)
+    const rows = await signupsRepo(context.db).list(id)
+    if (values.csv) return csvLines(columns, rows).forEach((line) => context.out(line))
+    context.out(`${activity.title}：${rows.length} 人報名`)
+    if (rows.length) tableLines(columns, rows).forEach((line) => context.out(line))
+  },
+}
