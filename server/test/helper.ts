@@ -39,7 +39,11 @@ export interface TestApp {
   /** A further session of the account. */
   signIn(account: TestAccount): Promise<string>
   /** Posts `body` as JSON with the account's token (none for null) and parses the envelope. */
-  injectAs<P extends JsonPath>(account: TestAccount | null, path: P, body: unknown): Promise<ReplyOf<P>>
+  injectAs<P extends JsonPath>(
+    account: Pick<TestAccount, 'token'> | null,
+    path: P,
+    body: unknown,
+  ): Promise<ReplyOf<P>>
 }
 
 let serial = 0

@@ -17,6 +17,11 @@ export interface NewStaffAccount {
   leave?: { personal_leave: number; personal_leave_hour: number; sick_leave: number; sick_leave_hour: number }
 }
 
+/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
+function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 /** Parents and staff share the `accounts` row, and so one id space. */
 export function accountsRepo(db: Db) {
   async function newAccount(trx: Db, kind: 'parent' | 'staff', passwordHash: string): Promise<number> {
@@ -53,7 +58,7 @@ export function accountsRepo(db: Db) {
   return {
     /** Throws a unique violation when the mobile number is taken. */
     async createParent(account: NewParentAccount): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const id = await newAccount(trx, 'parent', account.passwordHash)
         await trx
           .insertInto('parents')
@@ -64,7 +69,7 @@ export function accountsRepo(db: Db) {
     },
 
     async createStaff(account: NewStaffAccount): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const id = await newAccount(trx, 'staff', account.passwordHash)
         await trx
           .insertInto('staff')

@@ -1,0 +1,32 @@
+import { buildApp } from './app.ts'
+import { sessionsRepo } from './auth/sessions.ts'
+import { openDatabase } from './db/connect.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { accountsRepo } from './db/repos/accounts.ts'
+import { uploadStorage } from './files/storage.ts'
+import { seedDemo, type DemoAccount } from './seed/index.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+const db = openDatabase(settings.databaseUrl)
+await migrateToLatest(db)
+await sessionsRepo(db).purgeExpired()
+
+let demo: DemoAccount[] | null = null
+if (settings.demo) {
+  if (await accountsRepo(db).isEmpty()) demo = await seedDemo(db, settings, uploadStorage(settings.uploadDir))
+  else console.log('示範模式: 資料庫已有資料,不再載入示範宿舍')
+}
+
+const app = await buildApp(settings, { db })
+app.addHook('onClose', () => db.destroy())
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close())
+
+await app.listen({ port: settings.port, host: settings.host })
+console.log(`嶧汀明澗宿舍服務已啟動: ${settings.publicUrl} (聆聽 ${settings.host}:${settings.port})`)
+if (!settings.appDir) console.log('未找到已建置的應用程式 (APP_DIR),只提供服務端點')
+if (demo) {
+  console.log('示範帳號:')
+  for (const account of demo)
+    console.log(`  ${account.role.padEnd(8, ' ')} 登入 ${account.login}  密碼 ${account.password}`)
+}

@@ -1,0 +1,117 @@
+import { hashPassword } from '../auth/passwords.ts'
+import { unixNow } from '../clock.ts'
+import type { Db } from '../db/connect.ts'
+import { accountsRepo } from '../db/repos/accounts.ts'
+import { contentRepo } from '../db/repos/content.ts'
+import { childrenRepo } from '../domain/children-repo.ts'
+import type { UploadStorage } from '../files/storage.ts'
+import type { Settings } from '../settings.ts'
+import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
+import { cover, payslipForm, signature, type Rgba } from './png.ts'
+
+export interface DemoAccount {
+  role: string
+  /** What to type in the sign-in form. */
+  login: string
+  password: string
+}
+
+const DAY = 86400
+
+/** Fills an empty database with the demo dormitory and answers the accounts to sign in with. */
+export function seedDemo(db: Db, settings: Settings, storage: UploadStorage): Promise<DemoAccount[]> {
+  // All or nothing: a failed seeding leaves the database empty, so the next start seeds again.
+  return db.transaction().execute((trx) => seedInto(trx, settings, storage))
+}
+
+async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Promise<DemoAccount[]> {
+  const now = unixNow()
+  const publish = async (picture: Buffer) =>
+    `${settings.publicUrl}/uploads/${(await storage.saveBuffer(picture)).name}`
+  const picture = (colours: readonly [Rgba, Rgba]) => publish(cover(colours[0], colours[1]))
+
+  const accounts = accountsRepo(db)
+  const content = contentRepo(db)
+  await content.addHouses(houses)
+  await content.addReturnTypes(returnTypes)
+
+  const demo: DemoAccount[] = []
+  const staffIds: number[] = []
+  for (const employee of employees) {
+    const password = employee.level === 1 ? settings.demoPasswords.leader : settings.demoPasswords.staff
+    const id = await accounts.createStaff({
+      ...employee,
+      passwordHash: await hashPassword(password),
+      faceimg: employee.card ? await picture(employee.card) : null,
+    })
+    staffIds.push(id)
+    demo.push({
+      role: employee.level === 1 ? `主管 ${employee.nickname}` : `員工 ${employee.nickname}`,
+      login: employee.username,
+      password,
+    })
+  }
+
+  for (const [index, parent] of parents.entries()) {
+    const password = settings.demoPasswords.parent
+    const id = await accounts.createParent({ ...parent, passwordHash: await hashPassword(password) })
+    for (const child of children[index] ?? []) await childrenRepo(db).insert(id, child, now)
+    demo.push({ role: `家長 ${parent.username}`, login: parent.mobile, password })
+  }
+
+  const news = []
+  for (const [index, { colours, ...article }] of articles.entries())
+    news.push({
+      ...article,
+      images: colours ? await picture(colours) : '',
+      optdate: now - (index + 1) * DAY * 2,
+    })
+  await content.addNews(news)
+
+  const rows = []
+  for (const activity of activities)
+    rows.push({
+      title: activity.title,
+      content: activity.content,
+      faceimg: await picture(activity.colours),
+      startdate: now + activity.opensInDays * DAY,
+      enddate: now + activity.closesInDays * DAY,
+      isjiazhang: activity.isjiazhang,
+      isxuesheng: activity.isxuesheng,
+      istop: activity.istop,
+      optdate: now + Math.min(0, activity.opensInDays) * DAY - DAY,
+    })
+  await content.addActivities(rows)
+
+  const form = await publish(payslipForm())
+  const signed = await publish(signature())
+  const month = (back: number) => {
+    const date = new Date()
+    date.setDate(1)
+    date.setMonth(date.getMonth() - back)
+    return `${date.getFullYear()}年${date.getMonth() + 1}月`
+  }
+  await content.addPayslips(
+    staffIds.flatMap((staffId) => [
+      {
+        staff_id: staffId,
+        title: `${month(1)}糧單`,
+        imgurl: form,
+        optdate: now - 3 * DAY,
+        status: 0,
+        signurl: null,
+        signdate: null,
+      },
+      {
+        staff_id: staffId,
+        title: `${month(2)}糧單`,
+        imgurl: form,
+        optdate: now - 33 * DAY,
+        status: 1,
+        signurl: signed,
+        signdate: now - 30 * DAY,
+      },
+    ]),
+  )
+  return demo
+}

@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { uploadStorage } from '../src/files/storage.ts'
+import { seedDemo } from '../src/seed/index.ts'
+import { buildTestApp, type TestApp } from './helper.ts'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await buildTestApp({ DEMO_LEADER_PASSWORD: 'boss2025' })
+})
+afterEach(() => t.close())
+
+it('seeds a dormitory whose demo accounts sign in with the passwords of the settings', async () => {
+  const accounts = await seedDemo(t.db, t.settings, uploadStorage(t.settings.uploadDir))
+  expect(accounts.map((a) => a.role.split(' ')[0])).toEqual(['主管', '員工', '員工', '家長', '家長'])
+
+  const leader = await t.injectAs(null, '/inner/userLogin', { username: 'leader', pwd: 'boss2025' })
+  expect(leader.status).toBe(1)
+  const profile = await t.injectAs({ token: leader.token! }, '/inner/baseUserInfo', {
+    userid: leader.userid,
+  })
+  expect(profile).toMatchObject({
+    status: 1,
+    level: 1,
+    faceimg: expect.stringMatching(/\/uploads\/.+\.png$/),
+  })
+  const parent = accounts.find((a) => a.role.startsWith('家長'))!
+  expect(
+    (await t.injectAs(null, '/parents/parentsLoginAction', { mobile: parent.login, pwd: parent.password }))
+      .status,
+  ).toBe(1)
+
+  const categories = await t.db.selectFrom('news').select('type').distinct().orderBy('type').execute()
+  expect(categories.map((c) => c.type)).toEqual(['0', '1', '2', '3', '4', '5', '6'])
+  const now = Date.now() / 1000
+  const activities = await t.db.selectFrom('activities').select(['startdate', 'enddate']).execute()
+  expect(activities.some((a) => a.startdate > now)).toBe(true)
+  expect(activities.some((a) => a.startdate <= now && now <= a.enddate)).toBe(true)
+  expect(activities.some((a) => a.enddate < now)).toBe(true)
+  const payslips = await t.db.selectFrom('payslips').select(['status']).execute()
+  expect(payslips.map((p) => p.status).sort()).toEqual([0, 0, 0, 1, 1, 1])
+  expect(await t.db.selectFrom('children').select('id').execute()).toHaveLength(3)
+})
