@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test'
+import { builtScreens, expect, test, visible } from './fixtures.ts'
+
+const built = builtScreens()
+const home = 'pages/tabBar/Home'
+
+/** A phone on which the prompt and the terms were accepted before. */
+async function returningUser(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('privacyPromptAccepted', '1')
+    localStorage.setItem('AgreeAgreement', 'true')
+  })
+}
+
+/** Counts the calls of one endpoint made by the page. */
+function countCalls(page: Page, path: string) {
+  const calls: unknown[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) calls.push(request.postDataJSON())
+  })
+  return calls
+}
+
+const visibleScreen = (page: Page) => visible(page.locator('[data-route]'))
+
+test('a first start asks about the privacy policy before any screen, then shows the terms of use', async ({
+  page,
+}) => {
+  const topNews = countCalls(page, '/public/getTopNews')
+  await page.goto('/')
+  const prompt = page.getByRole('dialog', { name: '服務協議和隱私政策' })
+  await expect(prompt).toContainText('設備識別碼')
+  await expect(page.locator('[data-route]')).toHaveCount(0)
+
+  await prompt.getByRole('button', { name: '暫不同意' }).click()
+  const second = page.getByRole('dialog', { name: '確認提示' })
+  await expect(second).toContainText('否則將退出應用程式')
+  await second.getByRole('button', { name: '同意並接受' }).click()
+
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/PrivacyAgreement')
+  await expect(page).toHaveURL(/#\/pages\/PrivacyAgreement$/)
+  const terms = visibleScreen(page)
+  await expect(terms.getByRole('heading', { name: '使用協議' })).toBeVisible()
+  await expect(terms.getByRole('heading', { level: 3 })).toHaveText([
+    '1、同意者需接受本應用條款',
+    '2、免責聲明',
+    '3、對外連結',
+    '4、個人及非個人資料處理',
+    '5、員工資料處理',
+    '6、使用條款的改變',
+    '7、数据使用和处理',
+  ])
+  await expect(terms.getByRole('button', { name: '員工' })).toHaveCount(0)
+  await expect(page.getByRole('tablist')).toHaveCount(0)
+  // The home tab had begun to load underneath before the terms closed it.
+  if (built.has(home)) expect(topNews.length).toBe(1)
+
+  // "不同意" cannot end a browser tab that the user opened: the terms stay.
+  await terms.getByRole('button', { name: '不同意' }).click()
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/PrivacyAgreement')
+})
+
+test.describe('with the home tab', () => {
+  test.skip(!built.has(home), 'the home tab is not part of the build yet')
+
+  test('"同意" lands on a freshly loaded home tab, and a restart stays there', async ({ page }) => {
+    const topNews = countCalls(page, '/public/getTopNews')
+    await page.goto('/')
+    await page.getByRole('button', { name: '同意並接受' }).click()
+    await visible(page.getByRole('button', { name: '同意', exact: true })).click()
+
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', home)
+    await expect(page.getByRole('tab', { name: '首頁' })).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => topNews.length).toBe(2)
+
+    await page.reload()
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', home)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page.locator('[data-route="pages/PrivacyAgreement"]')).toHaveCount(0)
+  })
+
+  test('a screen named in the address opens above the home tab, and the browser goes back to it', async ({
+    page,
+  }) => {
+    await returningUser(page)
+    await page.goto('/#/pages/PrivacyAgreement')
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/PrivacyAgreement')
+    await page.goBack()
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', home)
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
+    await expect(page.locator('[data-route]')).toHaveCount(1)
+  })
+
+  test('the header bar\'s "員工" checks the empty sign-in and opens the staff sign-in', async ({ page }) => {
+    await returningUser(page)
+    const checks = countCalls(page, '/inner/checkUserLogin')
+    const errors: string[] = []
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
+    await page.goto('/')
+    await visible(page.getByRole('button', { name: '員工' })).click()
+
+    await expect.poll(() => checks).toEqual([{ userid: '', token: '' }])
+    if (built.has('pages/APP/Personnel/Login')) {
+      await expect(page).toHaveURL(/#\/pages\/APP\/Personnel\/Login$/)
+      await expect(visible(page.getByRole('heading', { name: '員工登入' }))).toBeVisible()
+    } else {
+      await expect
+        .poll(() => errors)
+        .toContain('the screen pages/APP/Personnel/Login is not part of this build yet')
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', home)
+    }
+    await expect(visible(page.getByText('Loading'))).toHaveCount(0)
+  })
+
+  test.describe('and the news tab', () => {
+    test.skip(!built.has('pages/tabBar/News'), 'the news tab is not part of the build yet')
+
+    test('the tab bar switches tabs and each tab keeps its state', async ({ page }) => {
+      await returningUser(page)
+      await page.goto('/')
+      await page.getByRole('tab', { name: '嶧汀資訊' }).click()
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/tabBar/News')
+      await expect(page.getByRole('tab', { name: '嶧汀資訊' })).toHaveAttribute('aria-selected', 'true')
+      await visible(page.getByRole('radio', { name: '家長' })).click()
+
+      await page.getByRole('tab', { name: '首頁' }).click()
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', home)
+      await page.getByRole('tab', { name: '嶧汀資訊' }).click()
+      await expect(visible(page.getByRole('radio', { name: '家長' }))).toHaveAttribute('aria-checked', 'true')
+      await expect(page.locator('[data-route="pages/tabBar/News"]')).toHaveCount(1)
+    })
+  })
+})

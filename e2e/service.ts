@@ -1,0 +1,108 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { appBuild, repositoryRoot } from './paths.ts'
+
+/*
+ * The real dormitory service for a run of browser tests: a fresh SQLite database and upload folder
+ * in a temporary folder, a free port on the loopback address, the app's build published at "/".
+ */
+
+export interface Service {
+  url: string
+  /** Runs the office command line against this service's database, e.g. ['import', 'data.json']. */
+  admin(args: string[], input?: string): Promise<string>
+  /** Loads records (houses, returnTypes, news, activities, payslips) through the office's import. */
+  importData(data: Record<string, unknown>): Promise<void>
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
+    })
+  })
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, input?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repositoryRoot, env, stdio: ['pipe', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${args.join(' ')} failed (${code}):\n${output}`)),
+    )
+    child.stdin.end(input ?? '')
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service stopped (${child.exitCode}):\n${log()}`)
+    const up = await fetch(url).then(
+      (response) => response.ok,
+      () => false,
+    )
+    if (up) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`the service did not come up at ${url}:\n${log()}`)
+}
+
+export async function startService(): Promise<Service> {
+  const dir = await mkdtemp(join(tmpdir(), 'dormitory-e2e-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${join(dir, 'dormitory.db')}`,
+    UPLOAD_DIR: join(dir, 'uploads'),
+    PUBLIC_URL: url,
+    APP_DIR: appBuild,
+    DEMO: '',
+    LOG_LEVEL: 'warn',
+  }
+  const tsx = join(repositoryRoot, 'node_modules', '.bin', 'tsx')
+  const child = spawn(tsx, ['server/src/main.ts'], {
+    cwd: repositoryRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  await waitUntilUp(url, child, () => log)
+
+  const admin = (args: string[], input?: string) =>
+    run('npm', ['run', '--silent', 'admin', '--', ...args], env, input)
+  return {
+    url,
+    admin,
+    async importData(data) {
+      const file = join(dir, `import-${Date.now()}-${Math.random().toString(36).slice(2)}.json`)
+      await writeFile(file, JSON.stringify(data))
+      await admin(['import', file])
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const stopped = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await stopped
+      }
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
