@@ -1,0 +1,31 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from './helper.ts'
+
+let t: TestApp
+let appDir: string
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'dormitory-app-'))
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>嶧汀明澗宿舍</title>')
+  await writeFile(join(appDir, 'main.js'), 'console.log(1)')
+  t = await buildTestApp({ APP_DIR: appDir })
+})
+afterAll(async () => {
+  await t.close()
+  await rm(appDir, { recursive: true, force: true })
+})
+
+it('publishes the built app at / beside the endpoints', async () => {
+  const index = await t.app.inject({ method: 'GET', url: '/' })
+  expect(index.statusCode).toBe(200)
+  expect(index.headers['content-type']).toMatch(/^text\/html/)
+  expect(index.body).toContain('嶧汀明澗宿舍')
+  expect((await t.app.inject({ method: 'GET', url: '/main.js' })).statusCode).toBe(200)
+  expect((await t.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+  expect((await t.app.inject({ method: 'GET', url: '/inner/userLogin' })).json()).toEqual({
+    status: 0,
+    msg: '找不到此功能',
+  })
+})
