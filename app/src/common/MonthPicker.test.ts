@@ -51,14 +51,19 @@ describe('month picker', () => {
     wrapper.unmount()
   })
 
-  it('replaces the value with the chosen month, and keeps it on cancel', async () => {
+  it('sets the chosen month and announces every choice, the same month included; cancel does nothing', async () => {
     const wrapper = mountPicker('2020-03')
     await wrapper.find('[role="button"]').trigger('click')
     const picker = wrapper.findComponent(DatePicker)
+    const confirm = (values: string[]) =>
+      picker.vm.$emit('confirm', { selectedValues: values, selectedOptions: [], selectedIndexes: [] })
     picker.vm.$emit('cancel')
-    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
-    picker.vm.$emit('confirm', { selectedValues: ['2024', '01'], selectedOptions: [], selectedIndexes: [] })
+    expect([wrapper.emitted('update:modelValue'), wrapper.emitted('change')]).toEqual([undefined, undefined])
+    confirm(['2024', '01'])
     expect(wrapper.emitted('update:modelValue')).toEqual([['2024-01']])
+    await wrapper.setProps({ modelValue: '2024-01' })
+    confirm(['2024', '01'])
+    expect(wrapper.emitted('change')).toEqual([['2024-01'], ['2024-01']])
     wrapper.unmount()
   })
 })
