@@ -1,0 +1,5 @@
+package mo.yiting.dormitory;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
