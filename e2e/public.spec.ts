@@ -1,0 +1,253 @@
+import { mkdtemp, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, visible } from './fixtures.ts'
+
+/*
+ * The public side as a visitor meets it: content loaded by the office's import, read on the home,
+ * news and activities tabs, an activity signed up for, an opinion posted.
+ */
+
+const DAY = 86400
+const now = Math.floor(Date.now() / 1000)
+const HOSTILE =
+  '<p>正文內容</p><img src=x onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+  '<iframe src="/"></iframe><p><a href="javascript:window.__ran = 3">報名表連結</a></p>' +
+  '<p style="position: fixed; inset: 0; background: red">蓋住</p>'
+
+/** A small solid PNG, so that the import has a real picture to store. */
+function png(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(8, 0)
+  header.writeUInt32BE(6, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(8).fill([191, 7, 1]).flat())])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array(6).fill(row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+test.beforeAll(async ({ service }) => {
+  const folder = await mkdtemp(join(tmpdir(), 'dormitory-public-'))
+  const picture = join(folder, 'photo.png')
+  await writeFile(picture, png())
+  const at = (days: number) => now + days * DAY
+  await service.importData({
+    news: [
+      { type: '0', title: '聖誕聯歡晚會通知', istop: 1, isjiazhang: 1, images: picture, optdate: at(-1) },
+      { type: '2', title: '冬季被鋪更換提醒', isxuesheng: 1, optdate: at(-2) },
+      { type: '1', title: '秋季旅行相片', images: picture, isjiazhang: 1, optdate: at(-3) },
+      { type: '3', title: '義工探訪日', optdate: at(-4) },
+      { type: '1', title: '中秋燈籠相片', images: picture, isxuesheng: 1, optdate: at(-5) },
+      { type: '0', title: '惡意內容測試', content: HOSTILE, optdate: at(-6) },
+    ],
+    activities: [
+      { title: '新年賣旗籌款', faceimg: picture, startdate: at(-1), enddate: at(5), istop: 1, isJiazhang: 1 },
+      { title: '寒假書法班', startdate: at(3), enddate: at(10), isXuesheng: 1, optdate: at(-1) },
+      { title: '暑期一日遊', startdate: at(-90), enddate: at(-60), optdate: at(-2) },
+    ],
+  })
+})
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('privacyPromptAccepted', '1')
+    localStorage.setItem('AgreeAgreement', 'true')
+  })
+})
+
+const screen = (page: Page, route: string) => visible(page.locator(`[data-route="${route}"]`))
+/** The page of the pager in view; the others lie beside it, hidden from the reader. */
+const shownPage = (tab: Locator) => tab.getByRole('tabpanel')
+
+/** Counts the calls of one endpoint made by the page. */
+function countCalls(page: Page, path: string) {
+  const calls: unknown[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) calls.push(request.postDataJSON())
+  })
+  return calls
+}
+
+test('the home tab shows the headlines, articles, activities and photos of the office', async ({ page }) => {
+  await page.goto('/')
+  const home = screen(page, 'pages/tabBar/Home')
+  await expect(home.locator('.van-swipe-item')).toHaveText(['聖誕聯歡晚會通知'])
+  await expect(home.locator('.home__news-title')).toHaveText([
+    '聖誕聯歡晚會通知',
+    '冬季被鋪更換提醒',
+    '秋季旅行相片',
+    '義工探訪日',
+    '中秋燈籠相片',
+  ])
+  await expect(home.locator('.home__featured')).toContainText('報名中')
+  await expect(home.locator('.home__featured')).toContainText('新年賣旗籌款')
+  await expect(home.locator('.home__activity')).toHaveText([
+    /新年賣旗籌款\s*報名中/,
+    /寒假書法班\s*未開始/,
+    /暑期一日遊\s*回顧/,
+  ])
+  await expect(home.locator('.home__photo-title')).toHaveText(['秋季旅行相片', '中秋燈籠相片'])
+  await expect(home.locator('.home__photo img').first()).toHaveJSProperty('complete', true)
+  await expect(visible(page.getByText('Loading'))).toHaveCount(0)
+  await expect(home.getByText('暫時沒有')).toHaveCount(0)
+})
+
+test('"更多" beside "活動相冊" opens the news tab on "活動相片", also when it was on another category', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/tabBar/News')
+  const news = screen(page, 'pages/tabBar/News')
+  await news.getByRole('tab', { name: '事項提醒' }).click()
+  await expect(news.getByRole('tab', { name: '事項提醒' })).toHaveAttribute('aria-selected', 'true')
+
+  await page.getByRole('tab', { name: '首頁' }).click()
+  const home = screen(page, 'pages/tabBar/Home')
+  await home.locator('.home__section', { hasText: '活動相冊' }).click()
+
+  await expect(news.getByRole('tab', { name: '活動相片' })).toHaveAttribute('aria-selected', 'true')
+  await expect(shownPage(news).locator('.article-item__title')).toHaveText(['秋季旅行相片', '中秋燈籠相片'])
+  expect(await page.evaluate(() => localStorage.getItem('index'))).toBeNull()
+})
+
+test('"家長" narrows every category and "全部" brings all back without asking again', async ({ page }) => {
+  const requests = countCalls(page, '/public/getYitingNews')
+  await page.goto('/#/pages/tabBar/News')
+  const news = screen(page, 'pages/tabBar/News')
+  const titles = shownPage(news).locator('.article-item__title')
+  await expect(titles).toHaveCount(6)
+  expect(requests).toHaveLength(5)
+
+  await news.getByRole('radio', { name: '家長' }).click()
+  await expect(titles).toHaveText(['聖誕聯歡晚會通知', '秋季旅行相片'])
+  for (const [tab, kept] of [
+    ['通知', ['聖誕聯歡晚會通知']],
+    ['活動相片', ['秋季旅行相片']],
+    ['事項提醒', []],
+  ] as const) {
+    await news.getByRole('tab', { name: tab }).click()
+    await expect(titles).toHaveText([...kept])
+  }
+
+  await news.getByRole('radio', { name: '全部' }).click()
+  await expect(titles).toHaveText(['冬季被鋪更換提醒'])
+  await news.getByRole('tab', { name: '全部' }).click()
+  await expect(titles).toHaveCount(6)
+  expect(requests).toHaveLength(5)
+})
+
+test('an article with a hostile body shows its text and runs nothing', async ({ page }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => void (dialogs.push(dialog.message()), dialog.dismiss()))
+  await page.goto('/#/pages/tabBar/News')
+  await shownPage(screen(page, 'pages/tabBar/News')).getByText('惡意內容測試').click()
+
+  const article = screen(page, 'pages/APP/NewsDetails')
+  await expect(article.getByRole('heading', { name: '惡意內容測試' })).toBeVisible()
+  const body = article.locator('.rich-text')
+  await expect(body).toContainText('正文內容')
+  await expect(body.locator('script, iframe, [onerror], [href]')).toHaveCount(0)
+  await expect(body.locator('p').last()).not.toHaveAttribute('style', /position/)
+  await body.getByText('報名表連結').click()
+  await expect(page).toHaveURL(/NewsDetails/)
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+  expect(dialogs).toEqual([])
+})
+
+test('a sign-up goes through and its OK leads back to the details screen', async ({ page, service }) => {
+  await page.goto('/#/pages/tabBar/Huodong')
+  const tab = screen(page, 'pages/tabBar/Huodong')
+  await tab.getByRole('tab', { name: '報名中' }).click()
+  await shownPage(tab).getByText('新年賣旗籌款').click()
+
+  const details = screen(page, 'pages/APP/HuodongDetails')
+  await expect(details.getByRole('heading', { name: '新年賣旗籌款' })).toBeVisible()
+  await details.getByRole('button', { name: '活動報名' }).click()
+
+  const join = screen(page, 'pages/APP/HuodongJoin')
+  await expect(join.getByRole('heading', { name: '新年賣旗籌款' })).toBeVisible()
+  await join.getByRole('button', { name: '報名' }).click()
+  await expect(page.getByRole('dialog')).toContainText('請輸入聯繫人')
+  await page.getByRole('button', { name: '確定' }).click()
+
+  await join.getByPlaceholder('請輸入聯繫人').fill('陳大文')
+  await join.getByPlaceholder('區號+電話，例如85366660000').fill('85366660000')
+  await join.getByPlaceholder('例如 2010').fill('2010')
+  await join.getByRole('button', { name: '報名' }).click()
+  await expect(page.getByRole('dialog')).toContainText('活動報名成功')
+  await expect(join.getByPlaceholder('請輸入聯繫人')).toHaveValue('')
+  await page.getByRole('button', { name: '確定' }).click()
+
+  await expect(screen(page, 'pages/APP/HuodongDetails')).toBeVisible()
+  await expect(page.locator('[data-route="pages/APP/HuodongJoin"]')).toHaveCount(0)
+  expect(await service.admin(['signups', '1'])).toMatch(/陳大文\s+85366660000\s+2010/)
+
+  // The same telephone again is told why it is refused.
+  await details.getByRole('button', { name: '活動報名' }).click()
+  await join.getByPlaceholder('請輸入聯繫人').fill('陳大文')
+  await join.getByPlaceholder('區號+電話，例如85366660000').fill('853 6666 0000')
+  await join.getByRole('button', { name: '報名' }).click()
+  await expect(page.getByRole('dialog')).toContainText('報名失敗:此電話號碼已報名此活動')
+})
+
+test('an activity outside its sign-up period cannot be signed up for', async ({ page }) => {
+  await page.goto('/#/pages/tabBar/Huodong')
+  await shownPage(screen(page, 'pages/tabBar/Huodong')).getByText('寒假書法班').click()
+  const details = screen(page, 'pages/APP/HuodongDetails')
+  await expect(details.getByRole('heading', { name: '寒假書法班' })).toBeVisible()
+  await details.getByRole('button', { name: '活動報名' }).click()
+  await expect(page.getByRole('dialog')).toContainText('當前活動不可進行報名')
+})
+
+test('a posted opinion empties the suggestion box, and back leads to the About tab', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/#/pages/tabBar/About')
+  const about = screen(page, 'pages/tabBar/About')
+  await expect(about.getByRole('heading', { name: '服務宗旨及目標：' })).toBeVisible()
+  await about.getByRole('button', { name: '意見箱' }).click()
+
+  const box = screen(page, 'pages/APP/FeedBack')
+  await box.getByPlaceholder('如何稱呼閣下').fill('街坊')
+  await box.getByRole('button', { name: '發表' }).click()
+  await expect(page.getByRole('dialog')).toContainText('您的意見&建議')
+  await page.getByRole('button', { name: '確定' }).click()
+
+  await box.getByPlaceholder('請發表你的意見或建議').fill('多謝各位姑娘照顧')
+  await box.getByRole('button', { name: '發表' }).click()
+  await expect(page.getByRole('dialog')).toContainText('意見提交成功')
+  await page.getByRole('button', { name: '確定' }).click()
+
+  const fresh = screen(page, 'pages/APP/FeedBack')
+  await expect(fresh.getByPlaceholder('如何稱呼閣下')).toHaveValue('')
+  await expect(fresh.getByPlaceholder('請發表你的意見或建議')).toHaveValue('')
+  expect(await service.admin(['opinions'])).toContain('多謝各位姑娘照顧')
+
+  await page.goBack()
+  await expect(screen(page, 'pages/tabBar/About')).toBeVisible()
+  await expect(page.locator('[data-route="pages/APP/FeedBack"]')).toHaveCount(0)
+})
