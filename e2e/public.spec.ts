@@ -251,3 +251,18 @@ test('a posted opinion empties the suggestion box, and back leads to the About t
   await expect(screen(page, 'pages/tabBar/About')).toBeVisible()
   await expect(page.locator('[data-route="pages/APP/FeedBack"]')).toHaveCount(0)
 })
+
+test('the home tab stays usable while the activity list never answers', async ({ page }) => {
+  // The reply that takes the indicator down is held back for as long as the test runs.
+  await page.route('**/public/getMainActivity', () => {})
+  await page.goto('/')
+  const home = screen(page, 'pages/tabBar/Home')
+  await expect(visible(page.getByText('Loading'))).toBeVisible()
+  await expect(home.locator('.home__news-title').first()).toHaveText('聖誕聯歡晚會通知')
+
+  await home.locator('.home__news-title').first().click()
+  await expect(
+    screen(page, 'pages/APP/NewsDetails').getByRole('heading', { name: '聖誕聯歡晚會通知' }),
+  ).toBeVisible()
+  await expect(visible(page.getByText('Loading'))).toHaveCount(0)
+})
