@@ -43,8 +43,12 @@ export function mirrorHistory(stack: PageStack): void {
       if (!target) return
       typedEntry = true
       const path = targetHash(target).slice(1)
-      if (routeInfo(target.route).tab) void stack.switchTab(path)
-      else void stack.navigateTo(path)
+      const opened = routeInfo(target.route).tab ? stack.switchTab(path) : stack.navigateTo(path)
+      void opened.then((moved) => {
+        if (moved) return
+        typedEntry = false
+        history.replaceState({ depth: depth() }, '', current())
+      })
       return
     }
     if (entryDepth < depth()) {
