@@ -1,0 +1,275 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, visible } from './fixtures.ts'
+
+/*
+ * The parent portal as a parent walks it: an account, the sign-in on the "家長" tab, the centre,
+ * children, a consultation answered by a leader, the password change and signing out.
+ */
+
+let serial = 0
+const newMobile = () => `6${String(Date.now() % 1e6).padStart(6, '0')}${serial++ % 10}`
+const PASSWORD = 'abc12345'
+
+const screen = (page: Page, route: string) =>
+  visible(page.locator(`[data-route="pages/APP/Parents/${route}"]`))
+const field = (page: Page, placeholder: string) =>
+  visible(page.getByPlaceholder(placeholder, { exact: true }))
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }))
+/** The message box or confirmation on top, not the loading indicator. */
+const messageBox = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
+const answer = (page: Page, name: '確定' | '取消') =>
+  messageBox(page).getByRole('button', { name, exact: true }).click()
+
+test.beforeAll(async ({ service }) => {
+  await service.importData({ houses: ['晨曦家舍', '朝陽家舍', '安和家舍'] })
+})
+
+test.beforeEach(async ({ page }) => {
+  // The phone accepted the privacy prompt and the terms before.
+  await page.addInitScript(() => {
+    localStorage.setItem('privacyPromptAccepted', '1')
+    localStorage.setItem('AgreeAgreement', 'true')
+  })
+})
+
+async function createAccount(request: APIRequestContext, username: string): Promise<string> {
+  const mobile = newMobile()
+  const reply = await request.post('/parents/createParents', {
+    data: { state: true, username, mobile, pwd: PASSWORD, rpwd: PASSWORD },
+  })
+  expect(await reply.json()).toMatchObject({ status: 1 })
+  return mobile
+}
+
+async function signIn(page: Page, mobile: string, password = PASSWORD) {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '家長' }).click()
+  await field(page, '家長手提電話').fill(mobile)
+  await field(page, '登入密碼').fill(password)
+  await button(page, '登入').click()
+  await expect(screen(page, 'ParentsCenter')).toBeVisible()
+}
+
+/** A signed-in leader's session, for answering through the service as the leader screens do. */
+async function leaderSession(
+  service: { admin(args: string[], input?: string): Promise<string> },
+  request: APIRequestContext,
+) {
+  const username = `leader${serial++}${Date.now() % 1e5}`
+  await service.admin(
+    [
+      'staff',
+      'add',
+      '--username',
+      username,
+      '--nickname',
+      '李主任',
+      '--code',
+      `L${username}`,
+      '--level',
+      '1',
+    ],
+    'lead2024ok\n',
+  )
+  const reply = await (
+    await request.post('/inner/userLogin', { data: { username, pwd: 'lead2024ok' } })
+  ).json()
+  expect(reply).toMatchObject({ status: 1 })
+  return reply as { userid: number; token: string }
+}
+
+test('a new parent creates an account, signs in on the "家長" tab and lands in the centre under their name', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/APP/Parents/CreaterNew')
+  const form = screen(page, 'CreaterNew')
+  await field(page, '請輸入證件名稱以便核對資料').fill('陳大文')
+  const mobile = newMobile()
+  await field(page, '家長手提電話,用於使用家長服務').fill(mobile)
+  await field(page, '登入密碼').fill(PASSWORD)
+  await field(page, '重複登入密碼').fill(PASSWORD)
+  await button(page, '創建').click()
+  await expect(messageBox(page)).toContainText('請同意家長服務使用協議')
+  await answer(page, '確定')
+
+  await form.getByText('我已閱讀並同意').click()
+  await button(page, '創建').click()
+  await expect(messageBox(page)).toContainText('創建成功')
+  await answer(page, '確定')
+
+  // Not signed in yet: the tab shows its form.
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
+  await expect(field(page, '家長手提電話')).toBeVisible()
+  await field(page, '家長手提電話').fill(mobile)
+  await field(page, '登入密碼').fill(PASSWORD)
+  await button(page, '登入').click()
+
+  const centre = screen(page, 'ParentsCenter')
+  await expect(centre.getByRole('button', { name: '陳大文' })).toBeVisible()
+  await expect(centre.getByText('查無記錄')).toBeVisible()
+  await expect(centre.getByText('登出')).toBeVisible()
+})
+
+test('with a valid session the "家長" tab goes straight to the centre, and "登出" leaves its sign-in form', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, await createAccount(request, '李美玲'))
+  await screen(page, 'ParentsCenter').getByText('主頁').click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
+
+  await page.getByRole('tab', { name: '家長' }).click()
+  await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '李美玲' })).toBeVisible()
+
+  await screen(page, 'ParentsCenter').getByText('登出').click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
+  const checked = page.waitForResponse('**/parents/checkParentsLogin')
+  await page.getByRole('tab', { name: '家長' }).click()
+  await checked
+  await expect(field(page, '家長手提電話')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
+})
+
+test('a child is registered with a house and removed after the confirmation', async ({ page, request }) => {
+  await signIn(page, await createAccount(request, '黃志強'))
+  await screen(page, 'ParentsCenter').getByText('登記子女').click()
+  await screen(page, 'MyChild').getByText('登記子女').click()
+
+  const form = screen(page, 'RegisterChild')
+  await field(page, '請輸入證件名稱以便核對資料').fill('黃小明')
+  await button(page, '登記').click()
+  await expect(messageBox(page)).toContainText('請選擇子女性別')
+  await answer(page, '確定')
+  await form.getByText('男孩').click()
+  await field(page, '請選擇子女當前所在家舍').click()
+  await visible(page.locator('.van-picker-column__item', { hasText: '朝陽家舍' })).click()
+  await button(page, '確認').click()
+  await button(page, '登記').click()
+  await expect(messageBox(page)).toContainText('登記成功')
+  await answer(page, '確定')
+  await expect(screen(page, 'ParentsCenter')).toBeVisible()
+
+  await page.goBack()
+  await page.goBack()
+  const list = screen(page, 'MyChild')
+  await expect(list.getByText('黃小明')).toBeVisible()
+  await expect(list).toContainText('男童')
+  await expect(list).toContainText('朝陽家舍')
+
+  await list.getByText('刪除').click()
+  await expect(messageBox(page)).toContainText('您確定要刪除本條記錄嗎?')
+  await answer(page, '取消')
+  await expect(list.getByText('黃小明')).toBeVisible()
+
+  await list.getByText('刪除').click()
+  await answer(page, '確定')
+  await expect(page.getByText('刪除成功')).toBeVisible()
+  await expect(list.getByText('黃小明')).toHaveCount(0)
+})
+
+test('a consultation is opened, listed, answered by a leader and replied to in a thread kept at its newest message', async ({
+  page,
+  request,
+  service,
+}) => {
+  await signIn(page, await createAccount(request, '何嘉欣'))
+  await screen(page, 'ParentsCenter').getByText('咨詢服務').click()
+  await screen(page, 'ConsultationService').getByText('新建咨詢').click()
+  await field(page, '請填入咨詢主題').fill('週末探訪安排')
+  await field(page, '請填入你對員工發送的咨詢消息').fill('請問週六下午可以探望孩子嗎?')
+  await button(page, '發送').click()
+  await expect(messageBox(page)).toContainText('咨詢成功')
+  await answer(page, '確定')
+
+  const list = screen(page, 'ConsultationService')
+  const item = list.getByRole('button', { name: /週末探訪安排/ })
+  await expect(item).toContainText('請問週六下午可以探望孩子嗎?')
+  await expect(item).toContainText('未讀')
+  await expect(item).not.toContainText('嶧汀明澗')
+
+  // A leader reads the consultation and answers it, several times over.
+  const pkid = (
+    await (
+      await request.post('/parents/parentsMessageList', {
+        data: { userid: Number(await page.evaluate(() => localStorage.getItem('userid'))) },
+        headers: {
+          authorization: `Bearer ${JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)}`,
+        },
+      })
+    ).json()
+  ).datas[0].pkid
+  const leader = await leaderSession(service, request)
+  const asLeader = { authorization: `Bearer ${leader.token}` }
+  await request.post('/parents/parentsMessageDetailList', {
+    data: { pkid, userid: leader.userid },
+    headers: asLeader,
+  })
+  for (let i = 1; i <= 8; i++)
+    await request.post('/parents/parentsAddMessageDetail', {
+      data: { pkid, userid: leader.userid, content: `第${i}點:週六下午二時至五時開放探訪,請先登記。` },
+      headers: asLeader,
+    })
+
+  // Both lists show the answer when they are shown again.
+  await page.goBack()
+  const centre = screen(page, 'ParentsCenter')
+  await expect(centre.getByRole('button', { name: /週末探訪安排/ })).toContainText('嶧汀明澗')
+  await centre.getByText('咨詢服務').click()
+  await expect(item).toContainText('嶧汀明澗')
+  await expect(item).toContainText('第8點')
+  await item.click()
+
+  const thread = screen(page, 'ConsultationServiceDetails')
+  await expect(visible(page.getByRole('heading', { name: '週末探訪安排' }))).toBeVisible()
+  await expect(thread.getByText('第8點', { exact: false })).toBeVisible()
+  await expect(thread.getByText('沒有更多消息了')).toBeInViewport()
+  await expect(thread.getByText('嶧汀明澗')).toHaveCount(8)
+
+  await field(page, '請輸入內容！').fill('明白,謝謝!')
+  await button(page, '發送').click()
+  await expect(field(page, '請輸入內容！')).toHaveValue('')
+  const own = thread.getByText('明白,謝謝!')
+  await expect(own).toBeInViewport()
+  await expect(thread.getByText('沒有更多消息了')).toBeInViewport()
+  await expect(thread.getByText('何嘉欣')).toHaveCount(2)
+
+  await button(page, '發送').click()
+  await expect(messageBox(page)).toContainText('請填入內容')
+})
+
+test('a password change signs out and restarts at the sign-in tab with nothing to go back to', async ({
+  page,
+  request,
+}) => {
+  const mobile = await createAccount(request, '張家豪')
+  await signIn(page, mobile)
+  await screen(page, 'ParentsCenter').getByText('改密碼').click()
+  const form = screen(page, 'ChangeParetenPwd')
+  await expect(form).toContainText('家長名稱: 張家豪')
+  await field(page, '登入密碼').fill(PASSWORD)
+  await field(page, '請使用6位數以上的數字+英文字符').fill('new2024pw')
+  await field(page, '請重複新密碼').fill('new2024px')
+  await form.getByRole('button', { name: '確定', exact: true }).click()
+  await expect(messageBox(page)).toContainText('新密碼不一致')
+  await answer(page, '確定')
+
+  await field(page, '請重複新密碼').fill('new2024pw')
+  await form.getByRole('button', { name: '確定', exact: true }).click()
+  await expect(messageBox(page)).toContainText('設定新密碼成功,請以新密碼重新登入!')
+  await answer(page, '確定')
+
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
+  await expect(field(page, '家長手提電話')).toBeVisible()
+  expect(await page.evaluate(() => [localStorage.getItem('userid'), localStorage.getItem('token')])).toEqual([
+    null,
+    null,
+  ])
+  await expect(page.locator('[data-route]')).toHaveCount(1)
+  await expect(visible(page.getByRole('button', { name: '返回' }))).toHaveCount(0)
+
+  await field(page, '家長手提電話').fill(mobile)
+  await field(page, '登入密碼').fill('new2024pw')
+  await button(page, '登入').click()
+  await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '張家豪' })).toBeVisible()
+})
