@@ -77,11 +77,16 @@ describe('post', () => {
 })
 
 describe('uploadFile', () => {
-  it('sends the file as the part "file" and resolves to the body whatever the HTTP status', async () => {
-    replyWith('2023/06/abc.png', 500)
+  it('sends the file as the part "file" and resolves to the body: the stored path', async () => {
+    replyWith('2023/06/abc.png')
     const path = await uploadFile(new File(['png'], 'note.png'), 30000)
     const form = fetchMock.mock.calls[0]![1]?.body as FormData
     expect((form.get('file') as File).name).toBe('note.png')
     expect(path).toBe('2023/06/abc.png')
+  })
+
+  it('treats a refused upload as no upload, so the refusal text never becomes an address', async () => {
+    replyWith('上載失敗:只接受圖片或PDF檔案', 415)
+    expect(await uploadFile(new File(['<html>'], 'page.png'))).toBeUndefined()
   })
 })

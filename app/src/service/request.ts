@@ -22,13 +22,18 @@ async function authorization(): Promise<Record<string, string>> {
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
+interface Answer {
+  httpOk: boolean
+  text: string
+}
+
 /** Sends a request and reads the whole reply body within the time limit; undefined when no reply came. */
-async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<string | undefined> {
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Answer | undefined> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    return await response.text()
+    return { httpOk: response.ok, text: await response.text() }
   } catch (error) {
     console.log(`no reply from ${url}:`, error)
     return undefined
@@ -41,7 +46,7 @@ export async function post<P extends JsonPath>(
   path: P,
   fields: AppRequestOf<P>,
 ): Promise<ReplyOf<P> | undefined> {
-  const text = await exchange(
+  const answer = await exchange(
     baseUrl + path,
     {
       method: 'POST',
@@ -50,10 +55,10 @@ export async function post<P extends JsonPath>(
     },
     requestTimeoutMs,
   )
-  if (text === undefined) return undefined
+  if (answer === undefined) return undefined
   let body: unknown
   try {
-    body = JSON.parse(text)
+    body = JSON.parse(answer.text)
   } catch {
     return failure as ReplyOf<P>
   }
@@ -63,14 +68,16 @@ export async function post<P extends JsonPath>(
 
 /**
  * Uploads one file as the multipart part "file", under its own name. The reply body is the stored file's path under
- * baseUploadUrl, whatever the HTTP status; undefined when no reply came.
+ * baseUploadUrl. A refused upload (an HTTP error: wrong type, too large, signed out) is a failure like no reply at
+ * all, so its message never ends up in a form as a file address.
  */
 export async function uploadFile(file: File, timeoutMs = requestTimeoutMs): Promise<string | undefined> {
   const form = new FormData()
   form.append('file', file, file.name)
-  return exchange(
+  const answer = await exchange(
     `${baseUrl}/inner/postedUpload`,
     { method: 'POST', headers: await authorization(), body: form },
     timeoutMs,
   )
+  return answer?.httpOk ? answer.text : undefined
 }
