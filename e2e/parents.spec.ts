@@ -273,3 +273,45 @@ test('a password change signs out and restarts at the sign-in tab with nothing t
   await button(page, '登入').click()
   await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '張家豪' })).toBeVisible()
 })
+
+test('a forgotten password is reset with the code texted after "驗證", and the new one signs in', async ({
+  page,
+  request,
+  service,
+}) => {
+  const mobile = await createAccount(request, '林淑儀')
+  await page.goto('/#/pages/APP/Parents/ChangePwd')
+  const form = screen(page, 'ChangePwd')
+  await field(page, '請輸入證件名稱以便核對資料').fill('林淑儀')
+  await field(page, '家長手提電話,用於使用家長服務').fill('60000000')
+  await button(page, '驗證').click()
+  await expect(messageBox(page)).toContainText('失敗:')
+  await answer(page, '確定')
+  await expect(field(page, '重複登入密碼')).toHaveCount(0)
+
+  await field(page, '家長手提電話,用於使用家長服務').fill(mobile)
+  await button(page, '驗證').click()
+  await expect(field(page, '短訊收到的六位數字')).toBeVisible()
+  await expect(field(page, '請輸入證件名稱以便核對資料')).toBeDisabled()
+  const texted = (await service.admin(['sms', 'outbox'])).split('\n').find((line) => line.includes(mobile))
+  const code = /驗證碼為 (\d{6})/.exec(texted ?? '')?.[1]
+  expect(code).toBeDefined()
+
+  await field(page, '登入密碼').fill('fresh2024')
+  await field(page, '重複登入密碼').fill('fresh2024')
+  await field(page, '短訊收到的六位數字').fill(code === '000000' ? '111111' : '000000')
+  await form.getByRole('button', { name: '修改密碼' }).click()
+  await expect(messageBox(page)).toContainText('失敗:驗證碼不正確')
+  await answer(page, '確定')
+  await expect(form.getByRole('button', { name: '修改密碼' })).toBeVisible()
+
+  await field(page, '短訊收到的六位數字').fill(code!)
+  await form.getByRole('button', { name: '修改密碼' }).click()
+  await expect(messageBox(page)).toContainText('修改密碼成功')
+  await answer(page, '確定')
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
+  await field(page, '家長手提電話').fill(mobile)
+  await field(page, '登入密碼').fill('fresh2024')
+  await button(page, '登入').click()
+  await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '林淑儀' })).toBeVisible()
+})
