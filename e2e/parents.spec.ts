@@ -315,3 +315,17 @@ test('a forgotten password is reset with the code texted after "驗證", and the
   await button(page, '登入').click()
   await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '林淑儀' })).toBeVisible()
 })
+
+test('the centre sends a parent whose session has lapsed back to the sign-in tab', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, await createAccount(request, '吳家明'))
+  await screen(page, 'ParentsCenter').getByText('修改資料').click()
+  await expect(screen(page, 'ChangeParetenInfo')).toBeVisible()
+  await page.evaluate(() => localStorage.setItem('token', JSON.stringify('lapsed')))
+  await screen(page, 'ChangeParetenInfo').getByRole('button', { name: '修改資料' }).click()
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
+  await expect(field(page, '家長手提電話')).toBeVisible()
+  await expect(page.locator('[data-route^="pages/APP/Parents/"]:not([data-route$="/Login"])')).toHaveCount(0)
+})
