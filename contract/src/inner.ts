@@ -6,6 +6,7 @@ import {
   Payslip,
   PayslipItem,
   Session,
+  StoredSession,
   ShiftChange,
   StaffLeave,
 } from './records.ts'
@@ -20,7 +21,7 @@ export const innerEndpoints = {
     Type.Object({ username: Type.String(), pwd: Type.String() }),
     Reply(Session.properties),
   ),
-  '/inner/checkUserLogin': json(Session, Reply({})),
+  '/inner/checkUserLogin': json(StoredSession, Reply({})),
   /** Registers this phone's push client id for the signed-in account (parent or employee). */
   '/inner/setUserClientID': json(Type.Object({ userid: Id, cliID: Type.String() }), Reply({})),
   /** Name and staff number for the sub-header; a parent gets the parent's name and an empty code. */

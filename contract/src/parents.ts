@@ -6,6 +6,7 @@ import {
   ParentLeave,
   ParentReturn,
   Session,
+  StoredSession,
 } from './records.ts'
 import { ByRecord, ByUser, DecisionRequest, EmployeeFilter, MonthOfUser, RecordOfUser } from './requests.ts'
 import { Id, json, LeaveType, NoFields, Reply, Sex, Text, UnixTime } from './wire.ts'
@@ -18,7 +19,7 @@ export const parentsEndpoints = {
     Type.Object({ mobile: Type.String(), pwd: Type.String() }),
     Reply(Session.properties),
   ),
-  '/parents/checkParentsLogin': json(Session, Reply({ parentName: Type.String() })),
+  '/parents/checkParentsLogin': json(StoredSession, Reply({ parentName: Type.String() })),
   '/parents/createParents': json(
     Type.Object({ state: Type.Boolean(), ...ParentIdentity, pwd: Type.String(), rpwd: Type.String() }),
     Reply({}),

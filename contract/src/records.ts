@@ -6,13 +6,16 @@ import { ApprovalStatus, Code, Id, LeaveType, OpinionKind, Sex, Shift, UnixTime 
  * fields, so whatever else a row holds never leaves the service.
  */
 
-/**
- * A sign-in: the account's id and its session token. Sign-ins answer it, and the two sign-in checks
- * send it back as the phone stored it (with nothing stored the phone sends empty texts, which fail
- * validation and so answer a status other than 1).
- */
+/** A sign-in: the account's id and its session token, as the sign-ins answer it. */
 export const Session = Type.Object({ userid: Id, token: Type.String() })
 export type Session = Static<typeof Session>
+
+/**
+ * The sign-in as the phone stored it, sent back by the two sign-in checks. With nothing stored both
+ * are empty texts: an ordinary "not signed in", not a malformed request.
+ */
+export const StoredSession = Type.Object({ userid: Type.Union([Id, Type.Literal('')]), token: Type.String() })
+export type StoredSession = Static<typeof StoredSession>
 
 /** An internal article as the staff lists show it. */
 export const Headline = Type.Object({

@@ -79,7 +79,7 @@ export const upload: UploadEndpoint = { kind: 'upload' }
 
 /** The app's view of a request: numbers may travel as digit text. */
 export type Lenient<T> = {
-  [K in keyof T]: NonNullable<T[K]> extends number ? T[K] | string : T[K]
+  [K in keyof T]: [Extract<T[K], number>] extends [never] ? T[K] : T[K] | string
 }
 
 export type { Static, TSchema }

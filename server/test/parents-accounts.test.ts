@@ -77,6 +77,15 @@ describe('account creation and sign-in', () => {
     ])
       expect(await t.injectAs(null, '/parents/checkParentsLogin', body)).toMatchObject({ status: 0 })
   })
+
+  it.each(['/parents/checkParentsLogin', '/inner/checkUserLogin'] as const)(
+    '%s takes an empty stored sign-in as "not signed in", not as a malformed request',
+    async (path) => {
+      const reply = await t.app.inject({ method: 'POST', url: path, payload: { userid: '', token: '' } })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ status: 0, msg: '登入已失效,請重新登入' })
+    },
+  )
 })
 
 describe('sign-in rate limit', () => {

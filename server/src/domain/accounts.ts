@@ -105,7 +105,7 @@ export function accountRules(db: Db, settings: Settings) {
       ),
 
     /** The account of a valid session token, when it is of the kind asked for and is `userid`. */
-    async sessionOf(userid: number, token: string, kind: 'parent' | 'staff'): Promise<Auth | null> {
+    async sessionOf(userid: number | '', token: string, kind: 'parent' | 'staff'): Promise<Auth | null> {
       const auth = await sessions.resolve(token)
       return auth && auth.kind === kind && auth.accountId === userid ? auth : null
     },
