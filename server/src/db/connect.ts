@@ -8,6 +8,11 @@ import type { Database } from './tables.ts'
 
 export type Db = Kysely<Database>
 
+/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
+export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }

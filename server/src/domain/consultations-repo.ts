@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Db } from '../db/connect.ts'
+import { atomically, type Db } from '../db/connect.ts'
 
 /** A consultation opened by a parent, answered by the dormitory's leaders. */
 export interface ConsultationsTable {
@@ -121,7 +121,7 @@ export function consultationsRepo(db: Db) {
 
     /** A new consultation with its first message, both or neither. */
     async open(parentId: number, title: string, content: string, now: number): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      return atomically(db, async (trx) => {
         const { id } = await trx
           .insertInto('consultations')
           .values({ parent_id: parentId, title, created_at: now })

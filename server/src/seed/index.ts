@@ -4,9 +4,19 @@ import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import { contentRepo } from '../db/repos/content.ts'
 import { childrenRepo } from '../domain/children-repo.ts'
+import { consultationsRepo } from '../domain/consultations-repo.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
-import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
+import {
+  activities,
+  articles,
+  children,
+  consultation,
+  employees,
+  houses,
+  parents,
+  returnTypes,
+} from './content.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 
 export interface DemoAccount {
@@ -57,6 +67,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     const id = await accounts.createParent({ ...parent, passwordHash: await hashPassword(password) })
     for (const child of children[index] ?? []) await childrenRepo(db).insert(id, child, now)
     demo.push({ role: `家長 ${parent.username}`, login: parent.mobile, password })
+    if (index === 0) await seedConsultation(db, id, staffIds[employees.findIndex((e) => e.level === 1)], now)
   }
 
   const news = []
@@ -114,4 +125,16 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     ]),
   )
   return demo
+}
+
+/** A consultation of the first parent, answered by the leader, so both sides have a thread to open. */
+async function seedConsultation(db: Db, parentId: number, leaderId: number | undefined, now: number) {
+  const consultations = consultationsRepo(db)
+  const [question, ...answers] = consultation.messages
+  const id = await consultations.open(parentId, consultation.title, question ?? '', now - 2 * DAY)
+  for (const [index, text] of answers.entries()) {
+    // Answers alternate: the leader first, then the parent.
+    const from = index % 2 === 0 ? leaderId : parentId
+    if (from !== undefined) await consultations.addMessage(id, from, text, now - 2 * DAY + (index + 1) * 3600)
+  }
 }

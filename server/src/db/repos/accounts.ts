@@ -1,4 +1,4 @@
-import type { Db } from '../connect.ts'
+import { atomically, type Db } from '../connect.ts'
 import { unixNow } from '../../clock.ts'
 
 export interface NewParentAccount {
@@ -15,11 +15,6 @@ export interface NewStaffAccount {
   passwordHash: string
   faceimg?: string | null
   leave?: { personal_leave: number; personal_leave_hour: number; sick_leave: number; sick_leave_hour: number }
-}
-
-/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
-function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
 /** Parents and staff share the `accounts` row, and so one id space. */
