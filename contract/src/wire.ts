@@ -8,8 +8,8 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
  * always a number. `Lenient<T>` is the app's view of the same request.
  */
 
-/** Id of a record or an account. */
-export const Id = Type.Integer({ minimum: 0 })
+/** Id of a record or an account: the range of the database's integer keys, on either engine. */
+export const Id = Type.Integer({ minimum: 0, maximum: 2147483647 })
 /** A small numeric code (category, kind, approval status, sex, ...). */
 export const Code = Type.Integer()
 /** Unix seconds. */

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { installAuthGate } from './auth/gate.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
@@ -29,6 +29,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger:
       options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     trustProxy: settings.trustProxy,
+    // A malformed address never reaches the error handler; it gets the envelope all the same.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(fail(MSG.badRequest)),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false },
     },

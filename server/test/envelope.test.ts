@@ -59,6 +59,17 @@ describe('the envelope for everything that goes wrong', () => {
     expect(wrongMethod.json()).toEqual({ status: 0, msg: '找不到此功能' })
   })
 
+  it.each(['/public/%E0%A4%A', '/uploads/%E0%A4%A'])(
+    'answers the malformed address %s with status 0',
+    async (url) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const response = await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+        expect(response.statusCode).toBe(400)
+        expect(response.json()).toEqual({ status: 0, msg: '請求格式不正確' })
+      }
+    },
+  )
+
   it('answers an internal fault with status 0, without details, and keeps serving', async () => {
     await t.db.schema.dropTable('login_failures').execute()
     const response = await t.app.inject({

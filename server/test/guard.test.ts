@@ -150,6 +150,25 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
       }
     })
 
+    it.runIf(fieldsOf(declared).some(([, schema]) => ['integer', 'string'].includes(String(schema.type))))(
+      'answers numbers beyond the database range and NUL characters without an internal fault',
+      async () => {
+        const account = caller()
+        for (const [name, schema] of fieldsOf(declared)) {
+          const odd = schema.type === 'integer' ? 2 ** 31 : schema.type === 'string' ? 'a\u0000b' : undefined
+          if (odd === undefined) continue
+          const response = await t.app.inject({
+            method: 'POST',
+            url: declared.path,
+            headers: account ? { authorization: `Bearer ${account.token}` } : {},
+            payload: { ...bodyFor(declared, callerId()), [name]: odd },
+          })
+          expect(response.statusCode, `${name}: ${response.body}`).toBeLessThan(500)
+          expect(response.json()).toMatchObject({ status: expect.any(Number), msg: expect.any(String) })
+        }
+      },
+    )
+
     it.runIf(fieldsOf(declared).some(([, schema]) => schema.type === 'string'))(
       'refuses very long texts',
       async () => {

@@ -12,12 +12,18 @@ const guardTexts = { signIn: MSG.signInAgain, leaders: MSG.leadersOnly }
  */
 export const MAX_FIELD_LENGTH = 10000
 
-function hasOverlongField(body: unknown): boolean {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    Object.values(body).some((value) => typeof value === 'string' && value.length > MAX_FIELD_LENGTH)
-  )
+const textsOf = (body: unknown): string[] =>
+  typeof body === 'object' && body !== null
+    ? Object.values(body).filter((value): value is string => typeof value === 'string')
+    : []
+
+/** The refusal for texts no screen sends, or null. */
+function textRefusal(body: unknown): string | null {
+  const texts = textsOf(body)
+  if (texts.some((text) => text.length > MAX_FIELD_LENGTH)) return MSG.tooLong
+  // PostgreSQL cannot store a NUL character and would fail the whole call.
+  if (texts.some((text) => text.includes('\u0000'))) return MSG.badRequest
+  return null
 }
 
 /**
@@ -41,7 +47,8 @@ export function registerEndpoints(
         preValidation: async (request, reply) => {
           const verdict = checkAccess(declared.access, request.auth, guardTexts)
           if (!verdict.allowed) return reply.code(verdict.http).send(fail(verdict.msg))
-          if (hasOverlongField(request.body)) return reply.code(400).send(fail(MSG.tooLong))
+          const refusal = textRefusal(request.body)
+          if (refusal) return reply.code(400).send(fail(refusal))
         },
       },
       async (request, reply) => {
