@@ -118,6 +118,27 @@ describe('upload', () => {
     expect(await readdir(t.settings.uploadDir)).toEqual([])
   })
 
+  it('keeps nothing of an upload cut off in the middle or refused after its file', async () => {
+    const { payload, type } = multipart([{ name: 'file', filename: 'a.pdf', content: samples.pdf }])
+    const cutOff = await t.app.inject({
+      method: 'POST',
+      url: '/inner/postedUpload',
+      headers: { 'content-type': type, authorization: `Bearer ${staff.token}` },
+      payload: payload.subarray(0, payload.length - 30),
+    })
+    expect(cutOff.statusCode).toBe(400)
+    const tooManyFiles = await upload(
+      staff,
+      Array.from({ length: 5 }, (_, i) => ({
+        name: i ? `extra${i}` : 'file',
+        filename: 'a.png',
+        content: samples.png,
+      })),
+    )
+    expect(tooManyFiles.statusCode).toBe(400)
+    expect(await readdir(t.settings.uploadDir)).toEqual([])
+  })
+
   it('refuses a caller without a session, a request without the file part, and a JSON body', async () => {
     const anonymous = await upload(null, [{ name: 'file', filename: 'a.png', content: samples.png }])
     expect(anonymous.statusCode).toBe(401)

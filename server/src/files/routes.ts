@@ -47,6 +47,8 @@ export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb
         }
       }
     } catch (error) {
+      // A later part that fails the request takes the already stored file with it.
+      if (stored) await storage.remove(stored.name)
       if (error instanceof UnsupportedFile)
         return refuse(reply, 415, '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件')
       if (isTooLarge(error)) return refuse(reply, 413, `檔案不可超過 ${maxMb} MB`)

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -53,7 +52,8 @@ export function uploadStorage(dir: string) {
         return { name, type }
       } finally {
         // A failed stream may still be opening its file: wait for it, or the file would outlive rm.
-        if (!target.closed) await once(target, 'close')
+        // Only 'close' counts here; the stream's own error is the one already on its way up.
+        if (!target.closed) await new Promise<void>((resolve) => target.once('close', () => resolve()))
         await rm(incoming, { force: true })
       }
     },
