@@ -188,6 +188,30 @@ describe('password reset by one-time code', () => {
     expect((await reset({ code })).status).toBe(0)
   })
 
+  it('gives no further guesses for a new code once the wrong ones are used up', async () => {
+    await t.injectAs(null, '/parents/checkParentsPwd', { username: '陳大文', mobile: '66123456' })
+    const wrong = (await latestCode('66123456')) === '000000' ? '111111' : '000000'
+    for (let i = 0; i < t.settings.login.maxPerAccount; i++) await reset({ code: wrong })
+    const texted = await t.db.selectFrom('sms_outbox').selectAll().execute()
+    const again = await t.injectAs(null, '/parents/checkParentsPwd', {
+      username: '陳大文',
+      mobile: '66123456',
+    })
+    expect(again).toEqual({ status: 0, msg: '嘗試次數過多,請 15 分鐘後再試' })
+    expect(await t.db.selectFrom('sms_outbox').selectAll().execute()).toEqual(texted)
+    expect((await reset({ code: wrong })).msg).toBe('嘗試次數過多,請 15 分鐘後再試')
+  })
+
+  it('keeps the old password and the code when the other sessions cannot be ended', async () => {
+    await t.injectAs(null, '/parents/checkParentsPwd', { username: '陳大文', mobile: '66123456' })
+    const code = await latestCode('66123456')
+    const before = await t.db.selectFrom('accounts').select('password_hash').execute()
+    await t.db.schema.dropTable('sessions').execute()
+    expect(await reset({ code })).toEqual({ status: 0, msg: '系統繁忙,請稍後再試' })
+    expect(await t.db.selectFrom('accounts').select('password_hash').execute()).toEqual(before)
+    expect(await t.db.selectFrom('reset_codes').selectAll().execute()).toHaveLength(1)
+  })
+
   it('refuses an expired code, a bad new password and a missing code without spending a try', async () => {
     await t.injectAs(null, '/parents/checkParentsPwd', { username: '陳大文', mobile: '66123456' })
     const code = await latestCode('66123456')

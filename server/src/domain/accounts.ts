@@ -1,7 +1,7 @@
 import { loginLimiter } from '../auth/login-limit.ts'
 import { hashPassword, passwordRuleError, verifyNothing, verifyPassword } from '../auth/passwords.ts'
 import { sessionsRepo, type Auth } from '../auth/sessions.ts'
-import type { Db } from '../db/connect.ts'
+import { atomically, type Db } from '../db/connect.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import type { Settings } from '../settings.ts'
@@ -44,6 +44,25 @@ interface SignInResult {
 export function accountRules(db: Db, settings: Settings) {
   const accounts = accountsRepo(db)
   const sessions = sessionsRepo(db)
+
+  /**
+   * The new password and the end of the other sessions (and whatever the caller adds) happen
+   * together: a password must never change while a session it should have ended lives on.
+   */
+  async function replacePassword(
+    accountId: number,
+    password: string,
+    keep?: string,
+    alongside?: (trx: Db) => Promise<unknown>,
+  ): Promise<void> {
+    const passwordHash = await hashPassword(password)
+    await atomically(db, async (trx) => {
+      await accountsRepo(trx).setPassword(accountId, passwordHash)
+      await sessionsRepo(trx).endAll(accountId, keep)
+      await alongside?.(trx)
+    })
+  }
+
   const limiter = loginLimiter(db, settings.login)
 
   async function signIn(
@@ -81,8 +100,7 @@ export function accountRules(db: Db, settings: Settings) {
       .executeTakeFirst()
     if (!row || !(await verifyPassword(change.current, row.password_hash)))
       throw new Refusal('原密碼錯誤,請重新輸入')
-    await accounts.setPassword(auth.accountId, await hashPassword(change.next))
-    await sessions.endAll(auth.accountId, auth.tokenHash)
+    await replacePassword(auth.accountId, change.next, auth.tokenHash)
   }
 
   return {
@@ -145,12 +163,18 @@ export function accountRules(db: Db, settings: Settings) {
 
     changePassword,
 
-    /** Sets a password without the current one (office command line, reset by one-time code). */
-    async setPassword(accountId: number, password: string): Promise<void> {
+    /**
+     * Sets a password without the current one (office command line, reset by one-time code), ending
+     * every session; `alongside` joins the same transaction.
+     */
+    async setPassword(
+      accountId: number,
+      password: string,
+      alongside?: (trx: Db) => Promise<unknown>,
+    ): Promise<void> {
       const ruleError = passwordRuleError(password)
       if (ruleError) throw new Refusal(ruleError)
-      await accounts.setPassword(accountId, await hashPassword(password))
-      await sessions.endAll(accountId)
+      await replacePassword(accountId, password, undefined, alongside)
     },
   }
 }

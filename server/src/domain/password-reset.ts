@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { loginLimiter } from '../auth/login-limit.ts'
 import { passwordRuleError } from '../auth/passwords.ts'
 import { sha256 } from '../auth/tokens.ts'
 import { unixNow } from '../clock.ts'
@@ -18,6 +19,14 @@ const NOT_MATCHED = '家長姓名或手提電話與登記資料不符,請核對�
 export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
   const accounts = accountsRepo(db)
   const { validMinutes, tries } = settings.resetCode
+  // Wrong codes count like failed sign-ins, across codes: asking for a new code gives no new guesses.
+  const limiter = loginLimiter(db, settings.login)
+  const limitKey = (parentId: number) => `reset:${parentId}`
+
+  async function refuseWhenLimited(parentId: number, ip: string): Promise<void> {
+    const refusal = await limiter.refusal(limitKey(parentId), ip)
+    if (refusal) throw new Refusal(refusal)
+  }
 
   async function matchingParent(username: string, mobile: string) {
     const parent = await accounts.parentByMobile(normaliseMobile(mobile))
@@ -26,8 +35,9 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
   }
 
   return {
-    async sendCode(username: string, mobile: string): Promise<void> {
+    async sendCode(username: string, mobile: string, ip: string): Promise<void> {
       const parent = await matchingParent(username, mobile)
+      await refuseWhenLimited(parent.id, ip)
       const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
       const now = unixNow()
       const row = {
@@ -51,14 +61,18 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
       }
     },
 
-    async reset(form: {
-      username: string
-      mobile: string
-      pwd: string
-      rpwd: string
-      code: string
-    }): Promise<void> {
+    async reset(
+      form: {
+        username: string
+        mobile: string
+        pwd: string
+        rpwd: string
+        code: string
+      },
+      ip: string,
+    ): Promise<void> {
       const parent = await matchingParent(form.username, form.mobile)
+      await refuseWhenLimited(parent.id, ip)
       const ruleError = passwordRuleError(form.pwd)
       if (ruleError) throw new Refusal(ruleError)
       if (form.pwd !== form.rpwd) throw new Refusal('兩次輸入的密碼不一致,請重新輸入')
@@ -77,6 +91,7 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
       const expected = Buffer.from(stored.code_hash)
       const given = Buffer.from(sha256(`${parent.id}:${code}`))
       if (!timingSafeEqual(expected, given)) {
+        await limiter.failed(limitKey(parent.id), ip)
         // Counted down in the database, so parallel guesses cannot share one try.
         const counted = await db
           .updateTable('reset_codes')
@@ -92,8 +107,10 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
         }
         throw new Refusal(`驗證碼不正確,還可再試 ${left} 次`)
       }
-      await accountRules(db, settings).setPassword(parent.id, form.pwd)
-      await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+      await accountRules(db, settings).setPassword(parent.id, form.pwd, (trx) =>
+        trx.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute(),
+      )
+      await limiter.succeeded(limitKey(parent.id), ip)
     },
   }
 }

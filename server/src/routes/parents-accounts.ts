@@ -35,8 +35,8 @@ export const parentsAccountEndpoints = [
   endpoint({
     path: '/parents/checkParentsPwd',
     access: 'public',
-    handler: async (body, { db, settings, sms }) => {
-      await passwordReset(db, settings, sms).sendCode(body.username, body.mobile)
+    handler: async (body, { db, settings, sms, ip }) => {
+      await passwordReset(db, settings, sms).sendCode(body.username, body.mobile, ip)
       return ok({}, `驗證碼已發送到您的手提電話,${settings.resetCode.validMinutes} 分鐘內有效`)
     },
   }),
@@ -44,8 +44,8 @@ export const parentsAccountEndpoints = [
   endpoint({
     path: '/parents/resetParentsPwd',
     access: 'public',
-    handler: async (body, { db, settings, sms }) => {
-      await passwordReset(db, settings, sms).reset(body)
+    handler: async (body, { db, settings, sms, ip }) => {
+      await passwordReset(db, settings, sms).reset(body, ip)
       return ok({}, '修改密碼成功')
     },
   }),
