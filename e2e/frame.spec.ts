@@ -23,6 +23,12 @@ function countCalls(page: Page, path: string) {
 
 const visibleScreen = (page: Page) => visible(page.locator('[data-route]'))
 
+/** Whether the screen of a route is drawn with its fade-in. */
+const fadesIn = (page: Page, route: string) =>
+  page
+    .locator(`[data-route="${route}"]`)
+    .evaluate((screen) => getComputedStyle(screen).animationName !== 'none')
+
 test('a first start asks about the privacy policy before any screen, then shows the terms of use', async ({
   page,
 }) => {
@@ -30,11 +36,12 @@ test('a first start asks about the privacy policy before any screen, then shows 
   await page.goto('/')
   const prompt = page.getByRole('dialog', { name: '服務協議和隱私政策' })
   await expect(prompt).toContainText('設備識別碼')
+  await expect(prompt).toContainText('充分理解《服務協議》和《隱私政策》各條款')
   await expect(page.locator('[data-route]')).toHaveCount(0)
 
   await prompt.getByRole('button', { name: '暫不同意' }).click()
   const second = page.getByRole('dialog', { name: '確認提示' })
-  await expect(second).toContainText('否則將退出應用程式')
+  await expect(second).toContainText('《隱私政策》，否則將退出應用程式')
   await second.getByRole('button', { name: '同意並接受' }).click()
 
   await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/PrivacyAgreement')
@@ -90,6 +97,8 @@ test.describe('with the home tab', () => {
     await expect(visibleScreen(page)).toHaveAttribute('data-route', home)
     await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
     await expect(page.locator('[data-route]')).toHaveCount(1)
+    // Uncovered, the tab appears at once instead of fading in again.
+    expect(await fadesIn(page, home)).toBe(false)
   })
 
   test('the header bar\'s "員工" checks the empty sign-in and opens the staff sign-in', async ({ page }) => {
@@ -122,6 +131,7 @@ test.describe('with the home tab', () => {
       await page.getByRole('tab', { name: '嶧汀資訊' }).click()
       await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/tabBar/News')
       await expect(page.getByRole('tab', { name: '嶧汀資訊' })).toHaveAttribute('aria-selected', 'true')
+      expect(await fadesIn(page, 'pages/tabBar/News')).toBe(true)
       await visible(page.getByRole('radio', { name: '家長' })).click()
 
       await page.getByRole('tab', { name: '首頁' }).click()
