@@ -159,6 +159,10 @@ describe('import', () => {
     ],
     [{ activities: [{ title: '怪日子', startdate: 'someday', enddate: 1 }] }, '無法辨認的日期'],
     [
+      { activities: [{ title: '毫秒', startdate: 1756684800000, enddate: 1757894400000 }] },
+      'activities[0].startdate: 1756684800000 不是以秒計的時間',
+    ],
+    [
       { payslips: [{ username: 'ghost', title: '糧單', imgurl: 'https://example.org/p.png' }] },
       '找不到員工 ghost',
     ],

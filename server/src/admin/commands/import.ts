@@ -75,9 +75,15 @@ function check<S extends TSchema>(schema: S, data: unknown): Static<S> {
   return data as Static<S>
 }
 
+/** The last second of the year 9999: anything later is milliseconds typed as seconds, or a typo. */
+const LATEST_TIME = 253402300799
+
 function seconds(value: number | string | undefined, where: string, fallback = unixNow()): number {
   if (value === undefined) return fallback
-  if (typeof value === 'number') return value
+  if (typeof value === 'number') {
+    if (value > LATEST_TIME) throw new AdminError(`${where}: ${value} 不是以秒計的時間(是否用了毫秒?)`)
+    return value
+  }
   const parsed = Date.parse(value)
   if (Number.isNaN(parsed)) throw new AdminError(`${where}: 無法辨認的日期「${value}」`)
   return Math.floor(parsed / 1000)
