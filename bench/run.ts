@@ -1,4 +1,5 @@
 import { runBundle } from './bundle.ts'
+import { runService } from './service.ts'
 
 /*
  * Runs the benchmarks named on the command line, or all of them: `npm run bench -- bundle`.
@@ -11,6 +12,7 @@ const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
 
 const benchmarks: Record<string, () => Promise<void>> = {
   bundle: () => runBundle({ rebuild: flags.has('--rebuild') }),
+  service: () => runService(),
 }
 
 const unknown = named.filter((name) => !(name in benchmarks))
