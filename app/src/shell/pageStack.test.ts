@@ -135,6 +135,14 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'a tab screen restarted at stays alive as a tab: switching back shows it, not a new copy',
+    before: [home, 'reLaunch /pages/APP/Parents/Login', home],
+    step: 'switchTab /pages/APP/Parents/Login',
+    moved: true,
+    stack: ['Login#2'],
+    moments: ['Home#3 hide', 'Login#2 show'],
+  },
+  {
     name: 'after a restart at a screen there is nothing to go back to',
     before: [home, 'reLaunch /pages/PrivacyAgreement'],
     step: 'navigateBack',
