@@ -58,3 +58,20 @@ describe('thread loading', () => {
     expect(seen).toEqual([[1], [1], [1], [1], [1, 2, 3]])
   })
 })
+
+describe('loads answering out of order', () => {
+  it('keeps the thread of the load started last, such as the reload after an own reply', async () => {
+    const answers: Array<(reply: ReturnType<typeof loaded>) => void> = []
+    const thread = useThread<Message>({
+      load: () => new Promise((resolve) => answers.push(resolve)),
+      send: async () => undefined,
+    })
+    const onShow = thread.loaddata()
+    const afterReply = thread.loaddata()
+    answers[1]!(loaded([1, 2, 3]))
+    await afterReply
+    answers[0]!(loaded([1, 2]))
+    await onShow
+    expect(thread.MsgListDetails.value.map((m) => m.pkid)).toEqual([1, 2, 3])
+  })
+})

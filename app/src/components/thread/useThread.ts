@@ -8,7 +8,8 @@ import { replyFailure } from './marks.ts'
  * A thread screen's state and its two actions, the same for every thread: `loaddata` replaces the
  * messages with what the service answers, and `doSend` posts the typed reply. The reply box is
  * emptied as soon as any answer comes (a refusal too) and the thread reloads after a success; with
- * no answer at all the text stays so that it can be sent again.
+ * no answer at all the text stays so that it can be sent again. Of loads answering out of order,
+ * the one started last wins.
  */
 export function useThread<M>(calls: {
   load: () => Promise<(Envelope & { datas?: M[] }) | undefined>
@@ -16,10 +17,18 @@ export function useThread<M>(calls: {
 }) {
   const MsgListDetails = ref([]) as Ref<M[]>
   const content = ref('')
+  let loadsStarted = 0
+  let loadShown = 0
 
   async function loaddata(): Promise<void> {
+    const load = ++loadsStarted
     const reply = await calls.load()
-    if (isOk(reply) && reply?.datas) MsgListDetails.value = reply.datas
+    // A slow load answering after a later one would hide what that one showed, such as an own reply.
+    if (load < loadShown) return
+    if (isOk(reply) && reply?.datas) {
+      MsgListDetails.value = reply.datas
+      loadShown = load
+    }
   }
 
   async function doSend(): Promise<void> {
