@@ -58,7 +58,7 @@ test.beforeAll(async ({ service }) => {
   await service.importData({
     news: [
       { type: '0', title: '聖誕聯歡晚會通知', istop: 1, isjiazhang: 1, images: picture, optdate: at(-1) },
-      { type: '2', title: '冬季被鋪更換提醒', isxuesheng: 1, optdate: at(-2) },
+      { type: '2', title: '冬季被鋪更換提醒', istop: 1, isxuesheng: 1, optdate: at(-2) },
       { type: '1', title: '秋季旅行相片', images: picture, isjiazhang: 1, optdate: at(-3) },
       { type: '3', title: '義工探訪日', optdate: at(-4) },
       { type: '1', title: '中秋燈籠相片', images: picture, isxuesheng: 1, optdate: at(-5) },
@@ -95,7 +95,7 @@ function countCalls(page: Page, path: string) {
 test('the home tab shows the headlines, articles, activities and photos of the office', async ({ page }) => {
   await page.goto('/')
   const home = screen(page, 'pages/tabBar/Home')
-  await expect(home.locator('.van-swipe-item')).toHaveText(['聖誕聯歡晚會通知'])
+  await expect(home.locator('.van-swipe-item')).toHaveText(['聖誕聯歡晚會通知', '冬季被鋪更換提醒'])
   await expect(home.locator('.home__news-title')).toHaveText([
     '聖誕聯歡晚會通知',
     '冬季被鋪更換提醒',
@@ -114,6 +114,30 @@ test('the home tab shows the headlines, articles, activities and photos of the o
   await expect(home.locator('.home__photo img').first()).toHaveJSProperty('complete', true)
   await expect(visible(page.getByText('Loading'))).toHaveCount(0)
   await expect(home.getByText('暫時沒有')).toHaveCount(0)
+})
+
+test('headlines that arrive while another tab is in front still turn over', async ({ page }) => {
+  await page.clock.install()
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/public/getTopNews', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  const home = screen(page, 'pages/tabBar/Home')
+  await page.getByRole('tab', { name: '關於我們' }).click()
+  await expect(screen(page, 'pages/tabBar/About')).toBeVisible()
+  const answered = page.waitForResponse('**/public/getTopNews')
+  release()
+  await answered
+  // The carousel is drawn behind the About tab.
+  await expect(page.locator('[data-route="pages/tabBar/Home"] .van-swipe-item')).toHaveCount(2)
+
+  await page.getByRole('tab', { name: '首頁' }).click()
+  await expect(home).toBeVisible()
+  await page.clock.runFor(15000)
+  await expect(home.locator('.van-swipe-item').nth(1)).toBeInViewport()
 })
 
 test('"更多" beside "活動相冊" opens the news tab on "活動相片", also when it was on another category', async ({
