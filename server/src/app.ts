@@ -1,3 +1,4 @@
+import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
@@ -57,6 +58,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       request.body = {}
   })
 
+  // The phone builds load the app from their own origin (https://localhost, capacitor://localhost)
+  // and call the service across origins; the bearer token travels in a header, never a cookie.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 86400,
+  })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxMb * 1024 * 1024, files: 4, fields: 10 },
   })

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { sessionsRepo } from './auth/sessions.ts'
+import { sessionService } from './auth/sessions.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { accountsRepo } from './db/repos/accounts.ts'
@@ -10,7 +10,7 @@ import { loadSettings } from './settings.ts'
 const settings = loadSettings()
 const db = openDatabase(settings.databaseUrl)
 await migrateToLatest(db)
-await sessionsRepo(db).purgeExpired()
+await sessionService(db).purgeExpired()
 
 let demo: DemoAccount[] | null = null
 if (settings.demo) {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { checkTimeZone } from './calendar.ts'
 
 /** The repository root: default paths are resolved against it, so the service runs from any folder. */
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -15,6 +16,13 @@ export interface Settings {
   publicUrl: string
   /** Seed the demo dormitory into an empty database. */
   demo: boolean
+  /** The dormitory's time zone: it decides days and months everywhere in the service. */
+  dormitoryTz: string
+  /**
+   * Origins of web views allowed to call the service across origins: the phone builds' own
+   * (`https://localhost` on Android, `capacitor://localhost` on iOS) and any listed in CORS_ORIGINS.
+   */
+  corsOrigins: string[]
   /** The built web app published at `/`; null when the folder does not exist. */
   appDir: string | null
   logLevel: string
@@ -32,6 +40,10 @@ export interface Settings {
   resetCode: { validMinutes: number; tries: number }
   sms: { provider: 'outbox' | 'http'; url: string; key: string }
   demoPasswords: { leader: string; staff: string; parent: string }
+  approvals: {
+    /** Leaders' lists show what waits and what was decided within this many days. */
+    decidedListDays: number
+  }
   /** How many records the public lists hold; the app asks for no paging, so the service caps them. */
   publicLists: {
     headlines: number
@@ -62,6 +74,16 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes'].includes((env[name] ?? '').toLowerCase())
 }
 
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter((item) => item !== '')
+}
+
+/** The origins of the app's own web views in the Android and iOS builds. */
+export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const
+
 /** Resolves a relative path against the repository root. */
 export function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repositoryRoot, path)
@@ -84,6 +106,8 @@ export function loadSettings(
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     demo: flag(env, 'DEMO'),
+    dormitoryTz: checkTimeZone(text(env, 'DORMITORY_TZ', 'Asia/Macau')),
+    corsOrigins: [...PHONE_ORIGINS, ...list(env, 'CORS_ORIGINS')],
     appDir: exists(appDir) ? appDir : null,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY'),
@@ -104,6 +128,7 @@ export function loadSettings(
       staff: text(env, 'DEMO_STAFF_PASSWORD', 'staff2024'),
       parent: text(env, 'DEMO_PARENT_PASSWORD', 'parent2024'),
     },
+    approvals: { decidedListDays: integer(env, 'DECIDED_LIST_DAYS', 30, 1) },
     publicLists: {
       headlines: integer(env, 'HOME_HEADLINES', 5, 1),
       latestNews: integer(env, 'HOME_LATEST_NEWS', 5, 1),

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
-import { sessionsRepo } from '../src/auth/sessions.ts'
+import { sessionService } from '../src/auth/sessions.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../src/db/connect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
@@ -55,12 +55,17 @@ const unique = () => `${Date.now() % 1e6}${++serial}`.padStart(8, '0')
  */
 const SCHEMA_LOCK = 20251223
 
-/** A migrated database of its own: in-memory SQLite, or a fresh schema when DATABASE_URL names PostgreSQL. */
-async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+/**
+ * A database of its own: in-memory SQLite, or a fresh schema when DATABASE_URL names PostgreSQL;
+ * `prepare` brings its schema up (all migrations unless told otherwise).
+ */
+export async function freshDatabase(
+  prepare: (db: Db, schema?: string) => Promise<void> = migrateToLatest,
+): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL ?? ''
   if (!isPostgresUrl(url)) {
     const db = openDatabase('sqlite::memory:')
-    await migrateToLatest(db)
+    await prepare(db)
     return { db, drop: () => db.destroy() }
   }
   const schema = `test_${randomBytes(6).toString('hex')}`
@@ -83,13 +88,13 @@ async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
   try {
     await inTurn(async () => {
       await sql`create schema ${sql.id(schema)}`.execute(admin)
-      await migrateToLatest(db, schema)
+      await prepare(db, schema)
     })
   } catch (error) {
     await drop()
     throw error
   }
-  return { db, drop }
+  return { db, schema, drop }
 }
 
 export async function freshServices(env: Record<string, string> = {}) {
@@ -108,7 +113,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   const app = await buildApp(settings, { db, logger: false })
   app.addHook('onClose', cleanUp)
   const accounts = accountsRepo(db)
-  const sessions = sessionsRepo(db)
+  const sessions = sessionService(db)
 
   const signIn = (account: Pick<TestAccount, 'id'>) => sessions.create(account.id, settings.sessionTtlDays)
 

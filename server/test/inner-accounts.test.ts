@@ -82,7 +82,7 @@ describe('profile calls', () => {
 })
 
 describe('staff password change', () => {
-  it('needs the current password, applies the rule and ends the other sessions', async () => {
+  it('needs the current password, applies the rule and ends every session, the caller’s too', async () => {
     const staff = await t.createStaff()
     const otherPhone = await t.signIn(staff)
     const change = (over: object) =>
@@ -101,7 +101,7 @@ describe('staff password change', () => {
     expect((await change({})).status).toBe(1)
 
     const check = (token: string) => t.injectAs(null, '/inner/checkUserLogin', { userid: staff.id, token })
-    expect((await check(staff.token)).status).toBe(1)
+    expect((await check(staff.token)).status).toBe(0)
     expect((await check(otherPhone)).status).toBe(0)
     expect(
       (await t.injectAs(null, '/inner/userLogin', { username: staff.username, pwd: 'next2025' })).status,

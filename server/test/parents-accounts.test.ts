@@ -271,7 +271,7 @@ describe('profile and password of a signed-in parent', () => {
     expect(signIn.status).toBe(1)
   })
 
-  it('changes the password with the current one and ends the other sessions only', async () => {
+  it('changes the password with the current one and ends every session, the caller’s too', async () => {
     const parent = await t.createParent()
     const otherPhone = await t.signIn(parent)
     const body = { pkid: parent.id, pwd: 'wrong1', newpwd: 'fresh789', repeatpwd: 'fresh789' }
@@ -289,7 +289,7 @@ describe('profile and password of a signed-in parent', () => {
 
     const check = (token: string) =>
       t.injectAs(null, '/parents/checkParentsLogin', { userid: parent.id, token })
-    expect((await check(parent.token)).status).toBe(1)
+    expect((await check(parent.token)).status).toBe(0)
     expect((await check(otherPhone)).status).toBe(0)
     const signIn = await t.injectAs(null, '/parents/parentsLoginAction', {
       mobile: parent.mobile,

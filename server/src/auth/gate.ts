@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connect.ts'
-import { sessionsRepo, type Auth } from './sessions.ts'
+import { sessionService, type Auth } from './sessions.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,7 +16,7 @@ export function bearerToken(request: FastifyRequest): string {
 
 /** The one authentication gate: handlers read `request.auth`, never the header. */
 export function installAuthGate(app: FastifyInstance, db: Db): void {
-  const sessions = sessionsRepo(db)
+  const sessions = sessionService(db)
   app.decorateRequest('auth', null)
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request)

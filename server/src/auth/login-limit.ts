@@ -1,12 +1,14 @@
-import type { Db } from '../db/connect.ts'
-import type { Settings } from '../settings.ts'
 import { unixNow } from '../clock.ts'
+import type { Db } from '../db/connect.ts'
+import { loginFailuresRepo } from '../db/repos/login-failures.ts'
+import type { Settings } from '../settings.ts'
 
 /**
  * Counts failed sign-ins per account name and per client address within a sliding window, kept in
  * the database so that several service instances share the count.
  */
 export function loginLimiter(db: Db, limits: Settings['login']) {
+  const failures = loginFailuresRepo(db)
   const window = limits.windowMinutes * 60
   const keysOf = (account: string, address: string) => ({
     account: `account:${account.trim().toLowerCase()}`,
@@ -15,16 +17,8 @@ export function loginLimiter(db: Db, limits: Settings['login']) {
 
   /** Minutes to wait before the oldest counted failure of `key` leaves the window, or 0. */
   async function waitMinutes(key: string, max: number, now: number): Promise<number> {
-    const rows = await db
-      .selectFrom('login_failures')
-      .select('at')
-      .where('key', '=', key)
-      .where('at', '>', now - window)
-      .orderBy('at', 'desc')
-      .limit(max)
-      .execute()
-    const oldest = rows[max - 1]
-    return oldest ? Math.max(1, Math.ceil((oldest.at + window - now) / 60)) : 0
+    const oldest = (await failures.recent(key, now - window, max))[max - 1]
+    return oldest ? Math.max(1, Math.ceil((oldest + window - now) / 60)) : 0
   }
 
   return {
@@ -42,22 +36,13 @@ export function loginLimiter(db: Db, limits: Settings['login']) {
     async failed(account: string, address: string): Promise<void> {
       const keys = keysOf(account, address)
       const now = unixNow()
-      await db
-        .deleteFrom('login_failures')
-        .where('at', '<=', now - window)
-        .execute()
-      await db
-        .insertInto('login_failures')
-        .values([
-          { key: keys.account, at: now },
-          { key: keys.address, at: now },
-        ])
-        .execute()
+      await failures.removeOlderThan(now - window)
+      await failures.add([keys.account, keys.address], now)
     },
 
     /** A successful sign-in forgives the account's earlier failures (the address keeps its count). */
     async succeeded(account: string, address: string): Promise<void> {
-      await db.deleteFrom('login_failures').where('key', '=', keysOf(account, address).account).execute()
+      await failures.removeKey(keysOf(account, address).account)
     },
   }
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../db/connect.ts'
-import type { AccountKind } from '../db/tables.ts'
 import { unixNow } from '../clock.ts'
+import type { Db } from '../db/connect.ts'
+import { sessionsRepo } from '../db/repos/sessions.ts'
+import type { AccountKind } from '../db/tables.ts'
 import { newToken, sha256 } from './tokens.ts'
 
 /** Who is calling, resolved from a session token. */
@@ -12,46 +13,37 @@ export interface Auth {
   tokenHash: string
 }
 
-export function sessionsRepo(db: Db) {
+/** A leader: an employee of level 1. Leaders decide, supervise and answer the consultations. */
+export const isLeader = (auth: Pick<Auth, 'kind' | 'level'>): boolean =>
+  auth.kind === 'staff' && auth.level === 1
+
+/** Sessions by token: the token goes to the phone, only its hash is kept. */
+export function sessionService(db: Db) {
+  const sessions = sessionsRepo(db)
   return {
-    /** Starts a session and returns its token; only the token's hash is kept. */
+    /** Starts a session and returns its token. */
     async create(accountId: number, ttlDays: number): Promise<string> {
       const token = newToken()
       const now = unixNow()
-      await db
-        .insertInto('sessions')
-        .values({
-          token_hash: sha256(token),
-          account_id: accountId,
-          created_at: now,
-          expires_at: now + ttlDays * 86400,
-        })
-        .execute()
+      await sessions.insert({
+        tokenHash: sha256(token),
+        accountId,
+        createdAt: now,
+        expiresAt: now + ttlDays * 86400,
+      })
       return token
     },
 
     async resolve(token: string): Promise<Auth | null> {
       if (!token) return null
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-        .leftJoin('staff', 'staff.account_id', 'accounts.id')
-        .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id', 'accounts.kind', 'staff.level'])
-        .where('sessions.token_hash', '=', sha256(token))
-        .executeTakeFirst()
+      const row = await sessions.byTokenHash(sha256(token))
       if (!row || row.expires_at <= unixNow()) return null
       return { accountId: row.id, kind: row.kind, level: row.level ?? 0, tokenHash: row.token_hash }
     },
 
-    /** Ends every session of the account except the one given (a password change keeps the caller's). */
-    async endAll(accountId: number, exceptTokenHash?: string): Promise<void> {
-      let query = db.deleteFrom('sessions').where('account_id', '=', accountId)
-      if (exceptTokenHash) query = query.where('token_hash', '!=', exceptTokenHash)
-      await query.execute()
-    },
+    /** Ends every session of the account, on every phone. */
+    endAll: (accountId: number) => sessions.removeOfAccount(accountId),
 
-    async purgeExpired(): Promise<void> {
-      await db.deleteFrom('sessions').where('expires_at', '<=', unixNow()).execute()
-    },
+    purgeExpired: () => sessions.removeExpired(unixNow()),
   }
 }

@@ -1,6 +1,9 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
-/* Every time is unix seconds; every flag is 0 or 1. */
+/*
+ * Every table of the service. Every time is unix seconds; every flag is 0 or 1. Queries live in
+ * `repos/`, one module per area; migrations in `migrations/` describe the same tables as of their day.
+ */
 
 export type AccountKind = 'parent' | 'staff'
 
@@ -46,7 +49,7 @@ export interface SessionsTable {
 
 export interface LoginFailuresTable {
   id: Generated<number>
-  /** `account:<kind>:<name>` or `address:<ip>` */
+  /** `account:<kind>:<name>`, `reset:<account id>` or `address:<ip>` */
   key: string
   at: number
 }
@@ -105,6 +108,41 @@ export interface ActivitiesTable {
   optdate: number
 }
 
+/** A visitor's sign-up for an activity; no account is needed, the telephone identifies them. */
+export interface SignupsTable {
+  id: Generated<number>
+  activity_id: number
+  username: string
+  /** As typed. */
+  mobile: string
+  /** The telephone without blanks and separators: one sign-up per telephone and activity. */
+  mobile_key: string
+  year: Generated<string>
+  remark: Generated<string>
+  optdate: number
+}
+
+/** A suggestion for the dormitory: 0 from the public suggestion box, 1 from staff. */
+export interface OpinionsTable {
+  id: Generated<number>
+  type: 0 | 1
+  username: string
+  mobile: Generated<string>
+  remark: string
+  optdate: number
+}
+
+/** A resident registered by a parent; `store` holds the house's name as the office listed it. */
+export interface ChildrenTable {
+  id: Generated<number>
+  parent_id: number
+  username: string
+  /** 1 boy, 2 girl. */
+  sex: 1 | 2
+  store: string
+  created_at: number
+}
+
 export interface PayslipsTable {
   id: Generated<number>
   staff_id: number
@@ -115,6 +153,89 @@ export interface PayslipsTable {
   signurl: string | null
   signdate: number | null
   optdate: number
+}
+
+/**
+ * A message thread between two sides: a consultation (a parent and the dormitory's leaders) or a
+ * supervision (the leader who opened it and the employee it is addressed to).
+ */
+export interface ThreadsTable {
+  id: Generated<number>
+  kind: string
+  title: string
+  /** Who opened the thread: the parent of a consultation, the leader of a supervision. */
+  owner_id: number
+  /** The employee a supervision is addressed to; null where the other side is every leader. */
+  member_id: number | null
+  created_at: number
+  /** The newest message, kept in step by every message, so lists sort by newest activity. */
+  latest_message_id: number | null
+}
+
+export interface ThreadMessagesTable {
+  id: Generated<number>
+  thread_id: number
+  from_id: number
+  content: string
+  optdate: number
+  /** Read mark: 0 until the other side has loaded the thread, then 1. */
+  status: Generated<number>
+}
+
+/**
+ * An application that leaders decide: a parent's leave or return application for a child, an
+ * employee's leave, shift change or duty report. One table for every kind: each kind uses the
+ * columns its description names and leaves the others empty.
+ */
+export interface ApplicationsTable {
+  id: Generated<number>
+  kind: string
+  applicant_id: number
+  /** When the application was made. */
+  optdate: number
+  /** 0 pending, 1 approved, -1 refused. */
+  status: Generated<number>
+  remark: Generated<string>
+  /** A kind's code: the leave type, the shift. */
+  type: number | null
+  /** A kind's named type: the return type as the office offered it. */
+  type_name: string | null
+  /** The child the application is for, and the child's name and house when it was made. */
+  child_id: number | null
+  child_name: string | null
+  house: string | null
+  /** A period (leave), or two days (shift change: the shift's day and the day asked for). */
+  startdate: number | null
+  enddate: number | null
+  /** An attached file's address (a picture, a document) and its name where the kind shows one. */
+  attachment: Generated<string>
+  filename: string | null
+  /** An employee's leave balance when the leave was applied for: personal used, sick left. */
+  personal_used_days: number | null
+  personal_used_hours: number | null
+  sick_left_days: number | null
+  sick_left_hours: number | null
+  leader_id: number | null
+  leader_comment: Generated<string>
+  decided_at: number | null
+  /** The duration granted: whole days and the hours beyond them. */
+  days: Generated<number>
+  hours: Generated<number>
+}
+
+/** Every decision and remark of a leader, as it was taken: never updated, never removed. */
+export interface DecisionsTable {
+  id: Generated<number>
+  /** The kind of the item decided (an application kind, or an opinion). */
+  kind: string
+  item_id: number
+  leader_id: number
+  /** 1 approved (or a remark), -1 refused. */
+  outcome: number
+  comment: string
+  days: number
+  hours: number
+  at: number
 }
 
 export interface Database {
@@ -129,7 +250,14 @@ export interface Database {
   return_types: ReturnTypesTable
   news: NewsTable
   activities: ActivitiesTable
+  signups: SignupsTable
+  opinions: OpinionsTable
+  children: ChildrenTable
   payslips: PayslipsTable
+  threads: ThreadsTable
+  thread_messages: ThreadMessagesTable
+  applications: ApplicationsTable
+  decisions: DecisionsTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -141,5 +269,18 @@ export type News = Selectable<NewsTable>
 export type NewNews = Insertable<NewsTable>
 export type Activity = Selectable<ActivitiesTable>
 export type NewActivity = Insertable<ActivitiesTable>
+export type Signup = Selectable<SignupsTable>
+export type NewSignup = Insertable<SignupsTable>
+export type Opinion = Selectable<OpinionsTable>
+export type NewOpinion = Insertable<OpinionsTable>
+export type ChildRow = Selectable<ChildrenTable>
+export type NewChildRow = Insertable<ChildrenTable>
 export type Payslip = Selectable<PayslipsTable>
 export type NewPayslip = Insertable<PayslipsTable>
+export type Thread = Selectable<ThreadsTable>
+export type ThreadMessage = Selectable<ThreadMessagesTable>
+export type ApplicationRow = Selectable<ApplicationsTable>
+export type NewApplication = Insertable<ApplicationsTable>
+export type ApplicationUpdate = Updateable<ApplicationsTable>
+export type Decision = Selectable<DecisionsTable>
+export type NewDecision = Insertable<DecisionsTable>

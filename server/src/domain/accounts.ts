@@ -1,18 +1,14 @@
 import { loginLimiter } from '../auth/login-limit.ts'
 import { hashPassword, passwordRuleError, verifyNothing, verifyPassword } from '../auth/passwords.ts'
-import { sessionsRepo, type Auth } from '../auth/sessions.ts'
+import { sessionService, type Auth } from '../auth/sessions.ts'
 import { atomically, type Db } from '../db/connect.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import type { Settings } from '../settings.ts'
+import { normaliseMobile } from './mobile.ts'
 import { Refusal } from './refusal.ts'
 
 export const NAME_MAX_LENGTH = 50
-
-/** Spaces and hyphens are typed for readability; the number itself is digits with an optional +. */
-export function normaliseMobile(mobile: string): string {
-  return mobile.replace(/[\s-]/g, '')
-}
 
 function requireName(username: string): string {
   const name = username.trim()
@@ -43,22 +39,22 @@ interface SignInResult {
 
 export function accountRules(db: Db, settings: Settings) {
   const accounts = accountsRepo(db)
-  const sessions = sessionsRepo(db)
+  const sessions = sessionService(db)
 
   /**
-   * The new password and the end of the other sessions (and whatever the caller adds) happen
-   * together: a password must never change while a session it should have ended lives on.
+   * The new password and the end of every session of the account, on every phone and the caller's
+   * too (the app signs in again after a change), happen together with whatever the caller adds: a
+   * password must never change while a session it should have ended lives on.
    */
   async function replacePassword(
     accountId: number,
     password: string,
-    keep?: string,
     alongside?: (trx: Db) => Promise<unknown>,
   ): Promise<void> {
     const passwordHash = await hashPassword(password)
     await atomically(db, async (trx) => {
       await accountsRepo(trx).setPassword(accountId, passwordHash)
-      await sessionsRepo(trx).endAll(accountId, keep)
+      await sessionService(trx).endAll(accountId)
       await alongside?.(trx)
     })
   }
@@ -86,21 +82,16 @@ export function accountRules(db: Db, settings: Settings) {
     return { userid: account.id, token: await sessions.create(account.id, settings.sessionTtlDays) }
   }
 
-  /** Checks the current password, sets the new one and ends the account's other sessions. */
+  /** Checks the current password, sets the new one and ends every session of the account. */
   async function changePassword(
     auth: Auth,
     change: { current: string; next: string; repeat: string },
   ): Promise<void> {
     if (!change.current) throw new Refusal('請輸入原密碼')
     requirePassword(change.next, change.repeat, '兩次輸入的新密碼不一致,請重新輸入')
-    const row = await db
-      .selectFrom('accounts')
-      .select('password_hash')
-      .where('id', '=', auth.accountId)
-      .executeTakeFirst()
-    if (!row || !(await verifyPassword(change.current, row.password_hash)))
-      throw new Refusal('原密碼錯誤,請重新輸入')
-    await replacePassword(auth.accountId, change.next, auth.tokenHash)
+    const stored = await accounts.passwordHashOf(auth.accountId)
+    if (!stored || !(await verifyPassword(change.current, stored))) throw new Refusal('原密碼錯誤,請重新輸入')
+    await replacePassword(auth.accountId, change.next)
   }
 
   return {
@@ -174,7 +165,7 @@ export function accountRules(db: Db, settings: Settings) {
     ): Promise<void> {
       const ruleError = passwordRuleError(password)
       if (ruleError) throw new Refusal(ruleError)
-      await replacePassword(accountId, password, undefined, alongside)
+      await replacePassword(accountId, password, alongside)
     },
   }
 }

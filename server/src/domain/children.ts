@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect.ts'
 import { isUniqueViolation } from '../db/errors.ts'
-import { childrenRepo, type NewChild } from './children-repo.ts'
+import { childrenRepo, type NewChild } from '../db/repos/children.ts'
+import { contentRepo } from '../db/repos/content.ts'
 import { Refusal } from './refusal.ts'
 
 export const EMPTY_CHILD_NAME = '請輸入子女姓名'
@@ -12,12 +13,11 @@ export const DUPLICATE_CHILD = '此子女已經登記,請勿重複登記'
  * register the same name twice (names are compared without surrounding blanks).
  */
 export async function registerChild(db: Db, parentId: number, child: NewChild, now: number): Promise<void> {
-  const repo = childrenRepo(db)
   const username = child.username.trim()
   if (username === '') throw new Refusal(EMPTY_CHILD_NAME)
-  if (!(await repo.houseExists(child.store))) throw new Refusal(UNKNOWN_HOUSE)
+  if (!(await contentRepo(db).houseExists(child.store))) throw new Refusal(UNKNOWN_HOUSE)
   try {
-    await repo.insert(parentId, { ...child, username }, now)
+    await childrenRepo(db).insert(parentId, { ...child, username }, now)
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(DUPLICATE_CHILD)
     throw error

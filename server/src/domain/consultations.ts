@@ -1,16 +1,9 @@
+import type { ConsultationMessage, ConsultationSummary } from '@dormitory/contract'
 import type { Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
-import { consultationsRepo, type ConsultationMessage } from './consultations-repo.ts'
-import { Refusal } from './refusal.ts'
+import { consultationThreads, requireText, threadStore } from './threads.ts'
 
-/*
- * Consultations: a thread between the parent who opened it and the dormitory's leaders.
- *
- * Read mark: a message is unread (0) until someone of the other side loads the thread after it was
- * written. The owning parent is one side; every other writer (a leader) is the dormitory's side.
- * Loading the thread marks what the other side has written so far as read (1) and leaves the
- * viewer's own side alone, so a parent's newest message stays "未讀" until a leader opens the thread.
- */
+/* Consultations: a thread between the parent who opened it and the dormitory's leaders. */
 
 export const TITLE_MAX = 999
 /** The first message is written on the new-consultation form, which allows more than a reply. */
@@ -24,19 +17,11 @@ export const TITLE_TOO_LONG = `咨詢主題不可超過${TITLE_MAX}字,請精簡
 export const FIRST_MESSAGE_TOO_LONG = `咨詢內容不可超過${FIRST_MESSAGE_MAX}字,請精簡後再發送`
 export const REPLY_TOO_LONG = `回覆內容不可超過${REPLY_MAX}字,請精簡後再發送`
 
-const characters = (text: string) => [...text].length
-
-function requireText(text: string, max: number, empty: string, tooLong: string): void {
-  if (text.trim() === '') throw new Refusal(empty)
-  if (characters(text) > max) throw new Refusal(tooLong)
-}
+const consultations = (db: Db) => threadStore(db, consultationThreads)
 
 /** Leaders read and answer every consultation; a parent only their own. */
-export async function maySeeConsultation(db: Db, auth: Auth, consultationId: number): Promise<boolean> {
-  const owner = await consultationsRepo(db).parentOf(consultationId)
-  if (owner === undefined) return false
-  return owner === auth.accountId || (auth.kind === 'staff' && auth.level === 1)
-}
+export const maySeeConsultation = (db: Db, auth: Auth, consultationId: number): Promise<boolean> =>
+  consultations(db).takesPart(auth, consultationId)
 
 /** Opens a consultation with its first message. */
 export async function openConsultation(
@@ -45,9 +30,9 @@ export async function openConsultation(
   request: { title: string; content: string },
   now: number,
 ): Promise<void> {
-  requireText(request.title, TITLE_MAX, EMPTY_TITLE, TITLE_TOO_LONG)
-  requireText(request.content, FIRST_MESSAGE_MAX, EMPTY_CONTENT, FIRST_MESSAGE_TOO_LONG)
-  await consultationsRepo(db).open(parentId, request.title, request.content, now)
+  requireText(request.title, TITLE_MAX, { empty: EMPTY_TITLE, tooLong: TITLE_TOO_LONG })
+  requireText(request.content, FIRST_MESSAGE_MAX, { empty: EMPTY_CONTENT, tooLong: FIRST_MESSAGE_TOO_LONG })
+  await consultations(db).open({ ownerId: parentId, memberId: null }, request.title, request.content, now)
 }
 
 /** Adds a message to a thread whose access was checked. */
@@ -58,8 +43,8 @@ export async function replyToConsultation(
   content: string,
   now: number,
 ): Promise<void> {
-  requireText(content, REPLY_MAX, EMPTY_REPLY, REPLY_TOO_LONG)
-  await consultationsRepo(db).addMessage(consultationId, fromId, content, now)
+  requireText(content, REPLY_MAX, { empty: EMPTY_REPLY, tooLong: REPLY_TOO_LONG })
+  await consultations(db).post(consultationId, fromId, content, now)
 }
 
 /** Reads a thread for a viewer whose access was checked, setting the read marks of the other side. */
@@ -68,9 +53,28 @@ export async function readThread(
   consultationId: number,
   viewerId: number,
 ): Promise<ConsultationMessage[]> {
-  const repo = consultationsRepo(db)
-  const owner = await repo.parentOf(consultationId)
-  if (owner === undefined) return []
-  await repo.markRead(consultationId, owner, viewerId === owner ? 'parent' : 'dormitory')
-  return repo.messages(consultationId)
+  const messages = await consultations(db).read(consultationId, viewerId)
+  return messages.map((m) => ({
+    pkid: m.id,
+    fromid: m.fromId,
+    from: { username: m.fromName },
+    content: m.content,
+    optdate: m.optdate,
+  }))
+}
+
+/** Newest activity first, each with its newest message; one parent's consultations, or all for leaders. */
+export async function consultationSummaries(db: Db, parentId?: number): Promise<ConsultationSummary[]> {
+  const rows = await consultations(db).summaries(parentId === undefined ? {} : { ownerId: parentId })
+  return rows.map((row) => ({
+    pkid: row.id,
+    title: row.title,
+    from: { username: row.ownerName },
+    latestDetail: {
+      status: row.latest.status,
+      fromid: row.latest.fromId,
+      content: row.latest.content,
+      optdate: row.latest.optdate,
+    },
+  }))
 }

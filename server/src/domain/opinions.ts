@@ -1,24 +1,8 @@
-import type { Generated } from 'kysely'
 import type { Db } from '../db/connect.ts'
+import { opinionsRepo } from '../db/repos/opinions.ts'
 import { Refusal } from './refusal.ts'
 
-/** A suggestion for the dormitory: 0 from the public suggestion box, 1 from staff. */
-export interface OpinionsTable {
-  id: Generated<number>
-  type: number
-  username: string
-  mobile: Generated<string>
-  remark: string
-  optdate: number
-}
-
-declare module '../db/tables.ts' {
-  interface Database {
-    opinions: OpinionsTable
-  }
-}
-
-export const PUBLIC_OPINION = 0
+export const PUBLIC_OPINION = 0 as const
 
 export const OPINION_TEXTS = {
   noContact: '請輸入聯繫人',
@@ -29,34 +13,6 @@ export interface PublicOpinionForm {
   username?: string
   mobile?: string
   remark?: string
-}
-
-export interface OpinionRow {
-  pkid: number
-  type: number
-  username: string
-  mobile: string
-  remark: string
-  optdate: number
-}
-
-export function opinionsRepo(db: Db) {
-  return {
-    async insert(opinion: Omit<OpinionRow, 'pkid'>): Promise<void> {
-      await db.insertInto('opinions').values(opinion).execute()
-    },
-
-    /** Newest first; one kind only when `type` is given. */
-    list(type?: number): Promise<OpinionRow[]> {
-      let select = db
-        .selectFrom('opinions')
-        .select(['id as pkid', 'type', 'username', 'mobile', 'remark', 'optdate'])
-        .orderBy('optdate', 'desc')
-        .orderBy('id', 'desc')
-      if (type !== undefined) select = select.where('type', '=', type)
-      return select.execute()
-    },
-  }
 }
 
 /** Stores an opinion from the public suggestion box. */

@@ -5,9 +5,11 @@ import { sha256 } from '../auth/tokens.ts'
 import { unixNow } from '../clock.ts'
 import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
+import { resetCodesRepo } from '../db/repos/reset-codes.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsSender } from '../sms/sender.ts'
-import { accountRules, normaliseMobile } from './accounts.ts'
+import { accountRules } from './accounts.ts'
+import { normaliseMobile } from './mobile.ts'
 import { Refusal } from './refusal.ts'
 
 const NOT_MATCHED = '家長姓名或手提電話與登記資料不符,請核對後再試'
@@ -18,6 +20,7 @@ const NOT_MATCHED = '家長姓名或手提電話與登記資料不符,請核對�
  */
 export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
   const accounts = accountsRepo(db)
+  const codes = resetCodesRepo(db)
   const { validMinutes, tries } = settings.resetCode
   // Wrong codes count like failed sign-ins, across codes: asking for a new code gives no new guesses.
   const limiter = loginLimiter(db, settings.login)
@@ -40,23 +43,18 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
       await refuseWhenLimited(parent.id, ip)
       const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
       const now = unixNow()
-      const row = {
-        code_hash: sha256(`${parent.id}:${code}`),
-        expires_at: now + validMinutes * 60,
-        tries_left: tries,
-      }
-      await db
-        .insertInto('reset_codes')
-        .values({ account_id: parent.id, created_at: now, ...row })
-        .onConflict((conflict) => conflict.column('account_id').doUpdateSet({ created_at: now, ...row }))
-        .execute()
+      await codes.put(
+        parent.id,
+        { hash: sha256(`${parent.id}:${code}`), expiresAt: now + validMinutes * 60, tries },
+        now,
+      )
       try {
         await sms.send(
           parent.mobile,
           `【嶧汀明澗宿舍】您的重設密碼驗證碼為 ${code},${validMinutes} 分鐘內有效,請勿告訴他人。`,
         )
       } catch (error) {
-        await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+        await codes.remove(parent.id)
         throw error
       }
     },
@@ -78,37 +76,25 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
       if (form.pwd !== form.rpwd) throw new Refusal('兩次輸入的密碼不一致,請重新輸入')
       const code = form.code.trim()
       if (!code) throw new Refusal('請輸入手機短訊收到的驗證碼')
-      const stored = await db
-        .selectFrom('reset_codes')
-        .selectAll()
-        .where('account_id', '=', parent.id)
-        .executeTakeFirst()
+      const stored = await codes.of(parent.id)
       if (!stored) throw new Refusal('請先按「驗證」取得短訊驗證碼')
       if (stored.expires_at <= unixNow()) {
-        await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+        await codes.remove(parent.id)
         throw new Refusal('驗證碼已過期,請重新按「驗證」取得新的驗證碼')
       }
       const expected = Buffer.from(stored.code_hash)
       const given = Buffer.from(sha256(`${parent.id}:${code}`))
       if (!timingSafeEqual(expected, given)) {
         await limiter.failed(limitKey(parent.id), ip)
-        // Counted down in the database, so parallel guesses cannot share one try.
-        const counted = await db
-          .updateTable('reset_codes')
-          .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
-          .where('account_id', '=', parent.id)
-          .where('tries_left', '>', 0)
-          .returning('tries_left')
-          .executeTakeFirst()
-        const left = counted?.tries_left ?? 0
+        const left = await codes.spendTry(parent.id)
         if (left <= 0) {
-          await db.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute()
+          await codes.remove(parent.id)
           throw new Refusal('驗證碼錯誤次數過多,請重新按「驗證」取得新的驗證碼')
         }
         throw new Refusal(`驗證碼不正確,還可再試 ${left} 次`)
       }
       await accountRules(db, settings).setPassword(parent.id, form.pwd, (trx) =>
-        trx.deleteFrom('reset_codes').where('account_id', '=', parent.id).execute(),
+        resetCodesRepo(trx).remove(parent.id),
       )
       await limiter.succeeded(limitKey(parent.id), ip)
     },

@@ -1,5 +1,5 @@
 import type { JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
-import type { Auth } from '../auth/sessions.ts'
+import { isLeader, type Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
@@ -58,7 +58,7 @@ export function checkAccess(
   if (access === 'parent' && auth.kind !== 'parent') return { allowed: false, http: 401, msg: msg.signIn }
   if ((access === 'staff' || access === 'leader') && auth.kind !== 'staff')
     return { allowed: false, http: 401, msg: msg.signIn }
-  if (access === 'leader' && auth.level !== 1) return { allowed: false, http: 403, msg: msg.leaders }
+  if (access === 'leader' && !isLeader(auth)) return { allowed: false, http: 403, msg: msg.leaders }
   return allowed
 }
 

@@ -1,6 +1,7 @@
 import { unixNow } from '../clock.ts'
+import { childrenRepo } from '../db/repos/children.ts'
+import { contentRepo } from '../db/repos/content.ts'
 import { registerChild } from '../domain/children.ts'
-import { childrenRepo } from '../domain/children-repo.ts'
 import { endpoint } from './endpoint.ts'
 import { ok } from './reply.ts'
 
@@ -23,7 +24,7 @@ export const parentsChildrenEndpoints = [
   endpoint({
     path: '/parents/getStore',
     access: 'parent',
-    handler: async (_body, { db }) => ok({ data: await childrenRepo(db).houses() }),
+    handler: async (_body, { db }) => ok({ data: await contentRepo(db).houses() }),
   }),
 
   endpoint({

@@ -1,6 +1,6 @@
 import { unixNow } from '../clock.ts'
-import { consultationsRepo } from '../domain/consultations-repo.ts'
 import {
+  consultationSummaries,
   maySeeConsultation,
   openConsultation,
   readThread,
@@ -15,7 +15,7 @@ export const parentsConsultationEndpoints = [
     path: '/parents/parentsMessageList',
     access: 'parent',
     actor: ['userid'],
-    handler: async (body, { db }) => ok({ datas: await consultationsRepo(db).summaries(body.userid) }),
+    handler: async (body, { db }) => ok({ datas: await consultationSummaries(db, body.userid) }),
   }),
 
   endpoint({

@@ -1,6 +1,8 @@
 import { unixNow } from '../clock.ts'
-import { activitiesRepo, ACTIVITY_NOT_FOUND } from '../domain/activities.ts'
-import { newsRepo, NEWS_NOT_FOUND, readArticle } from '../domain/news.ts'
+import { activitiesRepo } from '../db/repos/activities.ts'
+import { newsRepo } from '../db/repos/news.ts'
+import { ACTIVITY_NOT_FOUND } from '../domain/activities.ts'
+import { ACTIVITY_PHOTOS_TYPE, NEWS_NOT_FOUND, PUBLIC_NEWS_TYPES, readArticle } from '../domain/news.ts'
 import { addPublicOpinion } from '../domain/opinions.ts'
 import { joinActivity } from '../domain/signups.ts'
 import { endpoint } from './endpoint.ts'
@@ -12,19 +14,23 @@ export const publicEndpoints = [
     path: '/public/getTopNews',
     access: 'public',
     handler: async (_body, { db, settings }) =>
-      ok({ datas: await newsRepo(db).headlines(settings.publicLists.headlines) }),
+      ok({
+        datas: await newsRepo(db).newest(PUBLIC_NEWS_TYPES, settings.publicLists.headlines, {
+          headlines: true,
+        }),
+      }),
   }),
   endpoint({
     path: '/public/getLatestNews',
     access: 'public',
     handler: async (_body, { db, settings }) =>
-      ok({ datas: await newsRepo(db).latest(settings.publicLists.latestNews) }),
+      ok({ datas: await newsRepo(db).newest(PUBLIC_NEWS_TYPES, settings.publicLists.latestNews) }),
   }),
   endpoint({
     path: '/public/getLatestActivityNews',
     access: 'public',
     handler: async (_body, { db, settings }) =>
-      ok({ datas: await newsRepo(db).activityPhotos(settings.publicLists.homePhotos) }),
+      ok({ datas: await newsRepo(db).newest([ACTIVITY_PHOTOS_TYPE], settings.publicLists.homePhotos) }),
   }),
   endpoint({
     path: '/public/getTopActivityOneNews',
@@ -44,7 +50,7 @@ export const publicEndpoints = [
     path: '/public/getYitingNews',
     access: 'public',
     handler: async (body, { db, settings }) =>
-      ok({ datas: await newsRepo(db).byCategory(body, settings.publicLists.cap) }),
+      ok({ datas: await newsRepo(db).byCategory(PUBLIC_NEWS_TYPES, body, settings.publicLists.cap) }),
   }),
   endpoint({
     path: '/public/getNewsById',

@@ -1,4 +1,4 @@
-import type { NewChild } from '../domain/children-repo.ts'
+import type { NewChild } from '../db/repos/children.ts'
 import type { Rgba } from './png.ts'
 
 /* The demo dormitory: credible content for trying the app, never loaded by `npm run serve`. */

@@ -3,8 +3,8 @@ import { unixNow } from '../clock.ts'
 import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import { contentRepo } from '../db/repos/content.ts'
-import { childrenRepo } from '../domain/children-repo.ts'
-import { consultationsRepo } from '../domain/consultations-repo.ts'
+import { childrenRepo } from '../db/repos/children.ts'
+import { threadsRepo } from '../db/repos/threads.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import {
@@ -129,12 +129,13 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
 
 /** A consultation of the first parent, answered by the leader, so both sides have a thread to open. */
 async function seedConsultation(db: Db, parentId: number, leaderId: number | undefined, now: number) {
-  const consultations = consultationsRepo(db)
+  const threads = threadsRepo(db)
   const [question, ...answers] = consultation.messages
-  const id = await consultations.open(parentId, consultation.title, question ?? '', now - 2 * DAY)
+  const parties = { ownerId: parentId, memberId: null }
+  const id = await threads.open('consultation', parties, consultation.title, question ?? '', now - 2 * DAY)
   for (const [index, text] of answers.entries()) {
     // Answers alternate: the leader first, then the parent.
     const from = index % 2 === 0 ? leaderId : parentId
-    if (from !== undefined) await consultations.addMessage(id, from, text, now - 2 * DAY + (index + 1) * 3600)
+    if (from !== undefined) await threads.addMessage(id, from, text, now - 2 * DAY + (index + 1) * 3600)
   }
 }

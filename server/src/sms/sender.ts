@@ -1,6 +1,7 @@
-import type { Db } from '../db/connect.ts'
-import type { Settings } from '../settings.ts'
 import { unixNow } from '../clock.ts'
+import type { Db } from '../db/connect.ts'
+import { smsOutboxRepo } from '../db/repos/sms-outbox.ts'
+import type { Settings } from '../settings.ts'
 
 /** Sends a text message to a mobile number; throws when it could not be handed over. */
 export interface SmsSender {
@@ -10,9 +11,7 @@ export interface SmsSender {
 /** Development: messages are kept in the database, and `npm run admin -- sms outbox` prints them. */
 export function outboxSender(db: Db): SmsSender {
   return {
-    async send(mobile, text) {
-      await db.insertInto('sms_outbox').values({ mobile, text, created_at: unixNow() }).execute()
-    },
+    send: (mobile, text) => smsOutboxRepo(db).add(mobile, text, unixNow()),
   }
 }
 

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { unixNow } from '../../clock.ts'
+import { accountsRepo } from '../../db/repos/accounts.ts'
 import { contentRepo } from '../../db/repos/content.ts'
 import type { NewActivity, NewNews, NewPayslip } from '../../db/tables.ts'
 import { UnsupportedFile } from '../../files/storage.ts'
@@ -149,14 +150,10 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
 
     const payslips: NewPayslip[] = []
     for (const [i, record] of (data.payslips ?? []).entries()) {
-      const staff = await context.db
-        .selectFrom('staff')
-        .select('account_id')
-        .where((eb) => eb.or([eb('username', '=', record.username), eb('code', '=', record.username)]))
-        .executeTakeFirst()
+      const staff = await accountsRepo(context.db).staffByLogin(record.username)
       if (!staff) throw new AdminError(`payslips[${i}]: 找不到員工 ${record.username}`)
       payslips.push({
-        staff_id: staff.account_id,
+        staff_id: staff.id,
         title: record.title,
         imgurl: await pictures.address(record.imgurl, `payslips[${i}].imgurl`),
         optdate: seconds(record.optdate, `payslips[${i}].optdate`),

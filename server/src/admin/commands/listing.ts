@@ -43,11 +43,3 @@ export function tableLines<R>(columns: readonly Column<R>[], rows: readonly R[])
       .trimEnd(),
   )
 }
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A time in the office's local time, to the minute. */
-export function localTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}

@@ -1,5 +1,6 @@
 import { accountsRepo } from '../../db/repos/accounts.ts'
-import { accountRules, normaliseMobile } from '../../domain/accounts.ts'
+import { accountRules } from '../../domain/accounts.ts'
+import { normaliseMobile } from '../../domain/mobile.ts'
 import { Refusal } from '../../domain/refusal.ts'
 import { AdminError, options, passwordFromStdin, type AdminContext, type Command } from '../command.ts'
 

@@ -1,10 +1,11 @@
-import { activitiesRepo } from '../../domain/activities.ts'
-import { signupsRepo, type SignupRow } from '../../domain/signups.ts'
+import { officeTime } from '../../calendar.ts'
+import { activitiesRepo } from '../../db/repos/activities.ts'
+import { signupsRepo, type SignupRow } from '../../db/repos/signups.ts'
 import { AdminError, options, type Command } from '../command.ts'
-import { csvLines, localTime, tableLines, type Column } from './listing.ts'
+import { csvLines, tableLines, type Column } from './listing.ts'
 
-const columns: readonly Column<SignupRow>[] = [
-  { title: '報名時間', value: (row) => localTime(row.optdate) },
+const columns = (timeZone: string): readonly Column<SignupRow>[] => [
+  { title: '報名時間', value: (row) => officeTime(row.optdate, timeZone) },
   { title: '聯繫人', value: (row) => row.username },
   { title: '聯繫電話', value: (row) => row.mobile },
   { title: '畢業年份', value: (row) => row.year },
@@ -23,8 +24,9 @@ export const signups: Command = {
     const activity = await activitiesRepo(context.db).byId(id)
     if (!activity) throw new AdminError(`找不到編號 ${id} 的活動`)
     const rows = await signupsRepo(context.db).list(id)
-    if (values.csv) return csvLines(columns, rows).forEach((line) => context.out(line))
+    const shown = columns(context.settings.dormitoryTz)
+    if (values.csv) return csvLines(shown, rows).forEach((line) => context.out(line))
     context.out(`${activity.title}：${rows.length} 人報名`)
-    if (rows.length) tableLines(columns, rows).forEach((line) => context.out(line))
+    if (rows.length) tableLines(shown, rows).forEach((line) => context.out(line))
   },
 }

@@ -40,3 +40,9 @@ export async function up(db: MigrationDb): Promise<void> {
     .columns(['consultation_id', 'id'])
     .execute()
 }
+
+export async function down(db: MigrationDb): Promise<void> {
+  await db.schema.dropTable('consultation_messages').execute()
+  await db.schema.dropTable('consultations').execute()
+  await db.schema.dropTable('children').execute()
+}

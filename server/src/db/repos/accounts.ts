@@ -96,9 +96,13 @@ export function accountsRepo(db: Db) {
         .orderBy('accounts.id')
         .executeTakeFirst(),
 
-    async kindOf(id: number) {
-      const row = await db.selectFrom('accounts').select('kind').where('id', '=', id).executeTakeFirst()
-      return row?.kind ?? null
+    async passwordHashOf(id: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('accounts')
+        .select('password_hash')
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return row?.password_hash
     },
 
     async setPassword(id: number, passwordHash: string): Promise<void> {

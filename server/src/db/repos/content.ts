@@ -1,10 +1,13 @@
+import { insertInBatches } from '../batch.ts'
 import type { Db } from '../connect.ts'
 import type { NewActivity, NewNews, NewPayslip } from '../tables.ts'
 
-/** What the office loads in bulk: houses, return types, news, activities, payslips. */
+type NameList = 'houses' | 'return_types'
+
+/** The office's lists (houses, return types) and what it loads in bulk: news, activities, payslips. */
 export function contentRepo(db: Db) {
   /** Adds the names not yet listed; answers how many were new. */
-  async function addNames(table: 'houses' | 'return_types', names: readonly string[]): Promise<number> {
+  async function addNames(table: NameList, names: readonly string[]): Promise<number> {
     let added = 0
     for (const name of names) {
       const result = await db
@@ -17,29 +20,28 @@ export function contentRepo(db: Db) {
     return added
   }
 
+  /** The names of a list, in the order the office gave them. */
+  async function names(table: NameList): Promise<string[]> {
+    const rows = await db.selectFrom(table).select('name').orderBy('id').execute()
+    return rows.map((row) => row.name)
+  }
+
+  async function hasName(table: NameList, name: string): Promise<boolean> {
+    const row = await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirst()
+    return row !== undefined
+  }
+
   return {
-    addHouses: (names: readonly string[]) => addNames('houses', names),
-    addReturnTypes: (names: readonly string[]) => addNames('return_types', names),
-    async addNews(rows: readonly NewNews[]): Promise<void> {
-      if (rows.length)
-        await db
-          .insertInto('news')
-          .values([...rows])
-          .execute()
-    },
-    async addActivities(rows: readonly NewActivity[]): Promise<void> {
-      if (rows.length)
-        await db
-          .insertInto('activities')
-          .values([...rows])
-          .execute()
-    },
-    async addPayslips(rows: readonly NewPayslip[]): Promise<void> {
-      if (rows.length)
-        await db
-          .insertInto('payslips')
-          .values([...rows])
-          .execute()
-    },
+    addHouses: (list: readonly string[]) => addNames('houses', list),
+    addReturnTypes: (list: readonly string[]) => addNames('return_types', list),
+    houses: () => names('houses'),
+    returnTypes: () => names('return_types'),
+    houseExists: (name: string) => hasName('houses', name),
+    returnTypeExists: (name: string) => hasName('return_types', name),
+    addNews: (rows: readonly NewNews[], progress?: (done: number) => void) =>
+      insertInBatches(db, 'news', rows, progress),
+    addActivities: (rows: readonly NewActivity[], progress?: (done: number) => void) =>
+      insertInBatches(db, 'activities', rows, progress),
+    addPayslips: (rows: readonly NewPayslip[]) => insertInBatches(db, 'payslips', rows),
   }
 }

@@ -1,0 +1,151 @@
+import type { TimeRange } from '../../calendar.ts'
+import type { Db } from '../connect.ts'
+import type { ApplicationRow, NewApplication, NewDecision } from '../tables.ts'
+
+/** An application with the names the screens show: the applicant's and the deciding leader's. */
+export interface ApplicationRecordRow extends ApplicationRow {
+  /** A parent's name and mobile number, or an employee's display name (mobile empty). */
+  applicant: { name: string; mobile: string }
+  /** The deciding leader; null while pending. */
+  leader: { nickname: string; username: string } | null
+}
+
+/** The outcome of a decision as it is written onto the application. */
+export interface DecisionUpdate {
+  leaderId: number
+  status: 1 | -1
+  comment: string
+  days: number
+  hours: number
+  at: number
+}
+
+export function applicationsRepo(db: Db) {
+  const withNames = () =>
+    db
+      .selectFrom('applications as a')
+      .leftJoin('parents as p', 'p.account_id', 'a.applicant_id')
+      .leftJoin('staff as s', 's.account_id', 'a.applicant_id')
+      .leftJoin('staff as l', 'l.account_id', 'a.leader_id')
+      .selectAll('a')
+      .select([
+        'p.username as parent_name',
+        'p.mobile as parent_mobile',
+        's.nickname as staff_name',
+        'l.nickname as leader_nickname',
+        'l.username as leader_username',
+      ])
+
+  type Joined = Awaited<ReturnType<ReturnType<typeof withNames>['execute']>>[number]
+
+  const named = ({
+    parent_name,
+    parent_mobile,
+    staff_name,
+    leader_nickname,
+    leader_username,
+    ...row
+  }: Joined): ApplicationRecordRow => ({
+    ...row,
+    applicant: { name: parent_name ?? staff_name ?? '', mobile: parent_mobile ?? '' },
+    leader:
+      row.leader_id === null ? null : { nickname: leader_nickname ?? '', username: leader_username ?? '' },
+  })
+
+  return {
+    async insert(application: NewApplication): Promise<number> {
+      const { id } = await db
+        .insertInto('applications')
+        .values(application)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    },
+
+    async byId(kind: string, id: number): Promise<ApplicationRecordRow | undefined> {
+      const row = await withNames().where('a.kind', '=', kind).where('a.id', '=', id).executeTakeFirst()
+      return row && named(row)
+    },
+
+    async applicantOf(kind: string, id: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('applications')
+        .select('applicant_id')
+        .where('kind', '=', kind)
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return row?.applicant_id
+    },
+
+    /** One applicant's applications made within the range, newest first. */
+    async ofApplicant(kind: string, applicantId: number, made: TimeRange): Promise<ApplicationRecordRow[]> {
+      const rows = await withNames()
+        .where('a.kind', '=', kind)
+        .where('a.applicant_id', '=', applicantId)
+        .where('a.optdate', '>=', made.from)
+        .where('a.optdate', '<', made.to)
+        .orderBy('a.optdate', 'desc')
+        .orderBy('a.id', 'desc')
+        .execute()
+      return rows.map(named)
+    },
+
+    /** Every pending application and those decided since `decidedSince`, newest first. */
+    async forLeaders(kind: string, decidedSince: number): Promise<ApplicationRecordRow[]> {
+      const rows = await withNames()
+        .where('a.kind', '=', kind)
+        .where((eb) => eb.or([eb('a.status', '=', 0), eb('a.decided_at', '>=', decidedSince)]))
+        .orderBy('a.optdate', 'desc')
+        .orderBy('a.id', 'desc')
+        .execute()
+      return rows.map(named)
+    },
+
+    /** The applications a leader decided within the range, by the time of the decision, newest first. */
+    async decidedBy(kind: string, leaderId: number, decided: TimeRange): Promise<ApplicationRecordRow[]> {
+      const rows = await withNames()
+        .innerJoin('decisions as d', (join) =>
+          join.onRef('d.item_id', '=', 'a.id').onRef('d.kind', '=', 'a.kind'),
+        )
+        .where('d.kind', '=', kind)
+        .where('d.leader_id', '=', leaderId)
+        .where('d.at', '>=', decided.from)
+        .where('d.at', '<', decided.to)
+        .orderBy('d.at', 'desc')
+        .orderBy('d.id', 'desc')
+        .execute()
+      return rows.map(named)
+    },
+
+    /**
+     * Writes a decision onto a pending application; false when it is no longer pending (another
+     * leader was first), so that a decision is taken once however many leaders try at once.
+     */
+    async decide(kind: string, id: number, decision: DecisionUpdate): Promise<boolean> {
+      const result = await db
+        .updateTable('applications')
+        .set({
+          status: decision.status,
+          leader_id: decision.leaderId,
+          leader_comment: decision.comment,
+          days: decision.days,
+          hours: decision.hours,
+          decided_at: decision.at,
+        })
+        .where('kind', '=', kind)
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+  }
+}
+
+/** The trail of decisions and remarks: rows are added, never changed. */
+export function decisionsRepo(db: Db) {
+  return {
+    async add(decision: NewDecision): Promise<void> {
+      await db.insertInto('decisions').values(decision).execute()
+    },
+  }
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../connect.ts'
+
+/** Stored sessions, by the hash of their token. */
+export function sessionsRepo(db: Db) {
+  return {
+    async insert(session: { tokenHash: string; accountId: number; createdAt: number; expiresAt: number }) {
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: session.tokenHash,
+          account_id: session.accountId,
+          created_at: session.createdAt,
+          expires_at: session.expiresAt,
+        })
+        .execute()
+    },
+
+    /** The session with its account's kind and staff level. */
+    byTokenHash: (tokenHash: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .leftJoin('staff', 'staff.account_id', 'accounts.id')
+        .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id', 'accounts.kind', 'staff.level'])
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst(),
+
+    async removeOfAccount(accountId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('account_id', '=', accountId).execute()
+    },
+
+    async removeExpired(now: number): Promise<void> {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+    },
+  }
+}

@@ -1,0 +1,131 @@
+import { monthRange } from '../../calendar.ts'
+import { atomically, type Db } from '../../db/connect.ts'
+import { applicationsRepo, decisionsRepo } from '../../db/repos/applications.ts'
+import type { Settings } from '../../settings.ts'
+import { Refusal } from '../refusal.ts'
+import type { ApplicationKind } from './kind.ts'
+
+/*
+ * Every kind of application goes the same way: the applicant applies and follows the month's
+ * applications; leaders list what waits and what was decided lately, open one, and decide it once;
+ * each leader reviews the month's decisions. Every decision is also kept as an event that nothing
+ * overwrites.
+ */
+
+export const COMMENT_MAX = 999
+
+export const DECISION_TEXTS = {
+  noComment: '請填入批示',
+  commentTooLong: `批示備註不可超過${COMMENT_MAX}字,請精簡後再發送`,
+  noDuration: '請編輯請假時長 天數/小時',
+  hoursTooMany: (hoursPerDay: number) =>
+    `請假時長的小時數須少於${hoursPerDay},滿${hoursPerDay}小時請計作一天`,
+  decidedAlready: '此申請已經批覆,不能再次批覆',
+} as const
+
+/** A leader's decision as the screens send it. */
+export interface DecisionRequest {
+  leaderstatus: 1 | -1
+  leadercontent: string
+  days?: number
+  hours?: number
+}
+
+type AnyKind = ApplicationKind<never, unknown>
+
+/** The granted duration a decision stores: none for a refusal or a kind without one. */
+function grantedDuration(kind: AnyKind, request: DecisionRequest, settings: Settings) {
+  if (!kind.hoursPerDay || request.leaderstatus === -1) return { days: 0, hours: 0 }
+  const days = request.days ?? 0
+  const hours = request.hours ?? 0
+  if (days + hours === 0) throw new Refusal(DECISION_TEXTS.noDuration)
+  const hoursPerDay = kind.hoursPerDay(settings)
+  if (hours >= hoursPerDay) throw new Refusal(DECISION_TEXTS.hoursTooMany(hoursPerDay))
+  return { days, hours }
+}
+
+function requireComment(comment: string): string {
+  if (comment.trim() === '') throw new Refusal(DECISION_TEXTS.noComment)
+  if ([...comment].length > COMMENT_MAX) throw new Refusal(DECISION_TEXTS.commentTooLong)
+  return comment
+}
+
+export function applications(db: Db, settings: Settings) {
+  const repo = applicationsRepo(db)
+  const decidedListDays = settings.approvals.decidedListDays
+
+  return {
+    async apply<F, R>(
+      kind: ApplicationKind<F, R>,
+      applicantId: number,
+      form: F,
+      now: number,
+    ): Promise<number> {
+      const columns = await kind.prepare(form, applicantId, { db, settings, now })
+      return repo.insert({ ...columns, kind: kind.name, applicant_id: applicantId, optdate: now })
+    },
+
+    /** The applicant's applications made in a month of the dormitory (`YYYY-MM`), newest first. */
+    async ownMonth<R>(kind: ApplicationKind<never, R>, applicantId: number, month: string): Promise<R[]> {
+      const rows = await repo.ofApplicant(kind.name, applicantId, monthRange(month, settings.dormitoryTz))
+      return rows.map((row) => kind.toRecord(row))
+    },
+
+    /** What leaders list: everything pending, and what was decided within the last days (a setting). */
+    async forLeaders<R>(kind: ApplicationKind<never, R>, now: number): Promise<R[]> {
+      const rows = await repo.forLeaders(kind.name, now - decidedListDays * 86400)
+      return rows.map((row) => kind.toRecord(row))
+    },
+
+    async record<R>(kind: ApplicationKind<never, R>, id: number): Promise<R | undefined> {
+      const row = await repo.byId(kind.name, id)
+      return row && kind.toRecord(row)
+    },
+
+    /** Whether an application of the kind exists with this id. */
+    async exists(kind: AnyKind, id: number): Promise<boolean> {
+      return (await repo.applicantOf(kind.name, id)) !== undefined
+    },
+
+    async isApplicant(kind: AnyKind, id: number, accountId: number): Promise<boolean> {
+      return (await repo.applicantOf(kind.name, id)) === accountId
+    },
+
+    /**
+     * Decides a pending application once, with the leader's comment and, for leave, the granted
+     * duration; the application and the event change together. A second decision is refused, also
+     * when two leaders decide at the same moment.
+     */
+    async decide(
+      kind: AnyKind,
+      id: number,
+      leaderId: number,
+      request: DecisionRequest,
+      now: number,
+    ): Promise<void> {
+      const { days, hours } = grantedDuration(kind, request, settings)
+      const comment = requireComment(request.leadercontent)
+      const decision = { leaderId, status: request.leaderstatus, comment, days, hours, at: now }
+      await atomically(db, async (trx) => {
+        if (!(await applicationsRepo(trx).decide(kind.name, id, decision)))
+          throw new Refusal(DECISION_TEXTS.decidedAlready)
+        await decisionsRepo(trx).add({
+          kind: kind.name,
+          item_id: id,
+          leader_id: leaderId,
+          outcome: request.leaderstatus,
+          comment,
+          days,
+          hours,
+          at: now,
+        })
+      })
+    },
+
+    /** What a leader decided in a month of the dormitory, newest decision first. */
+    async decidedBy<R>(kind: ApplicationKind<never, R>, leaderId: number, month: string): Promise<R[]> {
+      const rows = await repo.decidedBy(kind.name, leaderId, monthRange(month, settings.dormitoryTz))
+      return rows.map((row) => kind.toRecord(row))
+    },
+  }
+}

@@ -1,0 +1,46 @@
+import type { ApplicationRecordRow } from '../../db/repos/applications.ts'
+import type { Db } from '../../db/connect.ts'
+import type { AccountKind, NewApplication } from '../../db/tables.ts'
+import type { Settings } from '../../settings.ts'
+
+/** What a kind's own rules may read while they check an application. */
+export interface ApplicationContext {
+  db: Db
+  settings: Settings
+  now: number
+}
+
+/** The columns a kind fills from its form; the rest (who, when, the decision) are the engine's. */
+export type KindColumns = Omit<
+  NewApplication,
+  | 'id'
+  | 'kind'
+  | 'applicant_id'
+  | 'optdate'
+  | 'status'
+  | 'leader_id'
+  | 'leader_comment'
+  | 'decided_at'
+  | 'days'
+  | 'hours'
+>
+
+/**
+ * One kind of application (a child's leave, an employee's shift change, …): all that differs from
+ * the other kinds. Applying, the logs, the leaders' list and the decision are the same for all.
+ */
+export interface ApplicationKind<Form, Rec> {
+  /** Stored with each application and each decision of the kind. */
+  name: string
+  /** Who applies: a parent or an employee. */
+  applicant: AccountKind
+  /**
+   * For kinds whose approval grants a duration (leave): the hours of one day, so that a granted
+   * duration is whole days and fewer hours than that. Other kinds store no duration.
+   */
+  hoursPerDay?: (settings: Settings) => number
+  /** Checks an application (throwing a Refusal with what to do) and answers the kind's columns. */
+  prepare(form: Form, applicantId: number, context: ApplicationContext): Promise<KindColumns>
+  /** The record as the screens receive it. */
+  toRecord(row: ApplicationRecordRow): Rec
+}

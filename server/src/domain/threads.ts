@@ -1,0 +1,75 @@
+import { isLeader, type Auth } from '../auth/sessions.ts'
+import type { Db } from '../db/connect.ts'
+import {
+  threadsRepo,
+  type ThreadFilter,
+  type ThreadKind,
+  type ThreadMessageRow,
+  type ThreadParties,
+  type ThreadSummaryRow,
+} from '../db/repos/threads.ts'
+import { Refusal } from './refusal.ts'
+
+/*
+ * The thread store: consultations and supervision are threads between two sides, the owner (who
+ * opened it) and the other side (every leader for a consultation, the employee addressed for a
+ * supervision). What differs between the kinds is who besides the owner takes part.
+ *
+ * Read mark: a message is unread (0) until someone of the other side loads the thread after it was
+ * written. Loading marks what the other side has written so far as read and leaves the viewer's
+ * own side alone, so one's newest message stays "未讀" until the other side opens the thread.
+ */
+
+export interface ThreadKindRules {
+  kind: ThreadKind
+  /** Whether an account other than the owner takes part in the thread. */
+  isOtherSide(auth: Auth, parties: ThreadParties): boolean
+}
+
+export const consultationThreads: ThreadKindRules = {
+  kind: 'consultation',
+  isOtherSide: (auth) => isLeader(auth),
+}
+
+export const supervisionThreads: ThreadKindRules = {
+  kind: 'supervision',
+  isOtherSide: (auth, parties) => auth.kind === 'staff' && auth.accountId === parties.memberId,
+}
+
+const characters = (text: string) => [...text].length
+
+/** A text a thread takes: not blank, at most `max` characters; `texts` say what is wrong. */
+export function requireText(text: string, max: number, texts: { empty: string; tooLong: string }): void {
+  if (text.trim() === '') throw new Refusal(texts.empty)
+  if (characters(text) > max) throw new Refusal(texts.tooLong)
+}
+
+export function threadStore(db: Db, rules: ThreadKindRules) {
+  const repo = threadsRepo(db)
+  return {
+    /** Whether the account reads and writes in the thread (false for a thread of another kind). */
+    async takesPart(auth: Auth, threadId: number): Promise<boolean> {
+      const parties = await repo.parties(threadId, rules.kind)
+      if (!parties) return false
+      return parties.ownerId === auth.accountId || rules.isOtherSide(auth, parties)
+    },
+
+    open: (parties: ThreadParties, title: string, content: string, now: number) =>
+      repo.open(rules.kind, parties, title, content, now),
+
+    post: (threadId: number, fromId: number, content: string, now: number) =>
+      repo.addMessage(threadId, fromId, content, now),
+
+    /** The messages, for a viewer who takes part; marks the other side's messages read. */
+    async read(threadId: number, viewerId: number): Promise<ThreadMessageRow[]> {
+      const parties = await repo.parties(threadId, rules.kind)
+      if (!parties) return []
+      const viewerIsOwner = viewerId === parties.ownerId
+      await repo.markRead(threadId, parties.ownerId, !viewerIsOwner)
+      return repo.messages(threadId)
+    },
+
+    summaries: (filter: Omit<ThreadFilter, 'kind'>): Promise<ThreadSummaryRow[]> =>
+      repo.summaries({ ...filter, kind: rules.kind }),
+  }
+}
