@@ -54,7 +54,7 @@ const MARCH_FIRST = Date.UTC(2026, 2, 1) / 1000 - 8 * 3600
 
 let t: TestApp
 let employee: TestAccount, other: TestAccount, leader: TestAccount, otherLeader: TestAccount
-const engine = () => applications(t.db, t.settings)
+const engine = () => applications(t)
 const approve = (over: Partial<DecisionRequest> = {}): DecisionRequest => ({
   leaderstatus: 1,
   leadercontent: '同意',
@@ -148,8 +148,8 @@ describe('deciding', () => {
   it('lets exactly one of two leaders deciding at the same moment succeed, with one event', async () => {
     const id = await engine().apply(note, employee.id, { remark: '說明' }, MARCH_FIRST)
     const outcomes = await Promise.allSettled([
-      applications(t.db, t.settings).decide(note, id, leader.id, approve(), MARCH_FIRST),
-      applications(t.db, t.settings).decide(
+      applications(t).decide(note, id, leader.id, approve(), MARCH_FIRST),
+      applications(t).decide(
         note,
         id,
         otherLeader.id,

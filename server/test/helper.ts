@@ -11,6 +11,7 @@ import { sessionService } from '../src/auth/sessions.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../src/db/connect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
+import { uploadStorage, type UploadStorage } from '../src/files/storage.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export interface TestAccount {
@@ -30,6 +31,8 @@ export interface TestApp {
   app: FastifyInstance
   db: Db
   settings: Settings
+  /** The upload storage of the app's upload folder. */
+  storage: UploadStorage
   /** Closes the app and removes its database and upload folder. */
   close(): Promise<void>
   createParent(over?: Partial<Pick<TestAccount, 'username' | 'mobile' | 'password'>>): Promise<TestAccount>
@@ -121,6 +124,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     app,
     db,
     settings,
+    storage: uploadStorage(settings.uploadDir),
     close: () => app.close(),
 
     async createParent(over = {}) {

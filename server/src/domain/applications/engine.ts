@@ -1,9 +1,9 @@
 import { monthRange } from '../../calendar.ts'
-import { atomically, type Db } from '../../db/connect.ts'
+import { atomically } from '../../db/connect.ts'
 import { applicationsRepo, decisionsRepo } from '../../db/repos/applications.ts'
 import type { Settings } from '../../settings.ts'
 import { Refusal } from '../refusal.ts'
-import type { ApplicationKind } from './kind.ts'
+import type { ApplicationKind, ApplicationServices } from './kind.ts'
 
 /*
  * Every kind of application goes the same way: the applicant applies and follows the month's
@@ -50,7 +50,8 @@ function requireComment(comment: string): string {
   return comment
 }
 
-export function applications(db: Db, settings: Settings) {
+export function applications(services: ApplicationServices) {
+  const { db, settings } = services
   const repo = applicationsRepo(db)
   const decidedListDays = settings.approvals.decidedListDays
 
@@ -61,7 +62,7 @@ export function applications(db: Db, settings: Settings) {
       form: F,
       now: number,
     ): Promise<number> {
-      const columns = await kind.prepare(form, applicantId, { db, settings, now })
+      const columns = await kind.prepare(form, applicantId, { ...services, now })
       return repo.insert({ ...columns, kind: kind.name, applicant_id: applicantId, optdate: now })
     },
 

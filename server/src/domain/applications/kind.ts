@@ -1,12 +1,18 @@
 import type { ApplicationRecordRow } from '../../db/repos/applications.ts'
 import type { Db } from '../../db/connect.ts'
 import type { AccountKind, NewApplication } from '../../db/tables.ts'
+import type { UploadStorage } from '../../files/storage.ts'
 import type { Settings } from '../../settings.ts'
 
-/** What a kind's own rules may read while they check an application. */
-export interface ApplicationContext {
+/** The services the engine and the kinds' rules work with (an endpoint's context has them all). */
+export interface ApplicationServices {
   db: Db
   settings: Settings
+  storage: UploadStorage
+}
+
+/** What a kind's own rules may read while they check an application. */
+export interface ApplicationContext extends ApplicationServices {
   now: number
 }
 
