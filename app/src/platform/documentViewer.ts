@@ -52,7 +52,7 @@ async function viewInBrowser(url: URL, timeoutMs: number): Promise<ViewerResult>
   if (tab) {
     tab.opener = null
     tab.document.title = '正在讀取檔案'
-    tab.document.body.textContent = '正在讀取檔案…'
+    if (tab.document.body) tab.document.body.textContent = '正在讀取檔案…'
   }
   const failure = await downloadInBrowser(url, timeoutMs)
   if (failure) {
@@ -99,7 +99,7 @@ function viewerReason(error: PluginError): string {
 function withinTime<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject({ message: timedOut }), timeoutMs)
+    timer = setTimeout(() => reject(new Error(timedOut)), timeoutMs)
   })
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
 }
