@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { test as base, type Locator } from '@playwright/test'
 import { appDir } from './paths.ts'
 import { startService, type Service } from './service.ts'
@@ -33,8 +33,18 @@ export { expect } from '@playwright/test'
 // Screens below the top of the stack stay in the page, hidden: look only at what is visible.
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true })
 
-/** Routes whose screens are part of the build (listed in the app's screens module). */
+/** Routes whose screens are part of the build: every `pages/<route>.vue` of the app. */
 export function builtScreens(): Set<string> {
-  const source = readFileSync(join(appDir, 'src', 'shell', 'screens.ts'), 'utf8')
-  return new Set([...source.matchAll(/'([\w/]+)':\s*\(\)\s*=>\s*import\(/g)].map((match) => match[1]!))
+  const src = join(appDir, 'src')
+  const files = readdirSync(join(src, 'pages'), { recursive: true, withFileTypes: true })
+  return new Set(
+    files
+      .filter((entry) => entry.isFile() && entry.name.endsWith('.vue'))
+      .map((entry) =>
+        relative(src, join(entry.parentPath, entry.name))
+          .split('\\')
+          .join('/')
+          .replace(/\.vue$/, ''),
+      ),
+  )
 }
