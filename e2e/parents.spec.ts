@@ -274,6 +274,32 @@ test('a password change signs out and restarts at the sign-in tab with nothing t
   await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '張家豪' })).toBeVisible()
 })
 
+test('a password change whose message is dismissed with back still signs out, and the screen stays', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, await createAccount(request, '鄭雅文'))
+  await screen(page, 'ParentsCenter').getByText('改密碼').click()
+  const form = screen(page, 'ChangeParetenPwd')
+  await field(page, '登入密碼').fill(PASSWORD)
+  await field(page, '請使用6位數以上的數字+英文字符').fill('new2024pw')
+  await field(page, '請重複新密碼').fill('new2024pw')
+  await form.getByRole('button', { name: '確定', exact: true }).click()
+  await expect(messageBox(page)).toContainText('設定新密碼成功,請以新密碼重新登入!')
+
+  await page.goBack()
+  await expect(messageBox(page)).toBeHidden()
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem('userid'), localStorage.getItem('token')]))
+    .toEqual([null, null])
+  await expect(form).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/ChangeParetenPwd$/)
+  // The next back leaves the screen as usual.
+  await page.goBack()
+  await expect(screen(page, 'ParentsCenter')).toBeAttached()
+  await expect(form).toHaveCount(0)
+})
+
 test('a forgotten password is reset with the code texted after "驗證", and the new one signs in', async ({
   page,
   request,

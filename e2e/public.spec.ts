@@ -116,6 +116,36 @@ test('the home tab shows the headlines, articles, activities and photos of the o
   await expect(home.getByText('暫時沒有')).toHaveCount(0)
 })
 
+test('a long article title on the home tab keeps to one line, cut short, and its date still shows', async ({
+  page,
+}) => {
+  const title = '宿舍冬季作息時間調整及家長探訪日安排之詳細說明，敬請各位家長留意並準時出席'
+  await page.route('**/public/getLatestNews', (route) =>
+    route.fulfill({ json: { status: 1, msg: '', datas: [{ pkid: 1, title, images: '', optdate: now }] } }),
+  )
+  await page.goto('/')
+  const row = screen(page, 'pages/tabBar/Home').locator('.home__news')
+  await expect(row.locator('.home__news-title')).toHaveText(title)
+  const look = (selector: string) =>
+    row.locator(selector).evaluate((element) => {
+      const style = getComputedStyle(element)
+      const box = element.getBoundingClientRect()
+      return {
+        right: box.right,
+        cut: element.scrollWidth > element.clientWidth && style.textOverflow === 'ellipsis',
+        oneLine: style.whiteSpace === 'nowrap',
+        size: style.fontSize,
+        colour: style.color,
+      }
+    })
+  const [titleLook, dateLook] = [await look('.home__news-title'), await look('.home__news-date')]
+  expect(dateLook.right).toBeLessThanOrEqual(page.viewportSize()!.width)
+  expect([titleLook.cut, titleLook.oneLine]).toEqual([true, true])
+  // A title, not a second date.
+  expect(titleLook.size).not.toBe(dateLook.size)
+  expect(titleLook.colour).not.toBe(dateLook.colour)
+})
+
 test('headlines that arrive while another tab is in front still turn over', async ({ page }) => {
   await page.clock.install()
   let release = () => {}
