@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, visible } from './fixtures.ts'
+import { acceptConsent, expect, test, visible } from './fixtures.ts'
 
 /*
  * The parent portal as a parent walks it: an account, the sign-in on the "家長" tab, the centre,
@@ -25,13 +25,7 @@ test.beforeAll(async ({ service }) => {
   await service.importData({ houses: ['晨曦家舍', '朝陽家舍', '安和家舍'] })
 })
 
-test.beforeEach(async ({ page }) => {
-  // The phone accepted the privacy prompt and the terms before.
-  await page.addInitScript(() => {
-    localStorage.setItem('privacyPromptAccepted', '1')
-    localStorage.setItem('AgreeAgreement', 'true')
-  })
-})
+test.beforeEach(({ page }) => acceptConsent(page))
 
 async function createAccount(request: APIRequestContext, username: string): Promise<string> {
   const mobile = newMobile()
