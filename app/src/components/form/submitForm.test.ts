@@ -4,7 +4,7 @@ import { showMessage } from '../../platform/messageBox.ts'
 import { post } from '../../service/request.ts'
 import { setItem } from '../../service/session.ts'
 import type { Check } from './checks.ts'
-import { submitForm, type Submission } from './submitForm.ts'
+import { submitForm, textFields, type Submission } from './submitForm.ts'
 
 vi.mock('../../platform/messageBox.ts', () => ({ showMessage: vi.fn(async () => true) }))
 vi.mock('../../service/request.ts', async (importOriginal) => ({
@@ -111,5 +111,12 @@ describe('submitting a form', () => {
     await first.done
     expect(post).toHaveBeenCalledTimes(1)
     expect(busy.value).toBe(false)
+  })
+})
+
+describe('text fields of a request', () => {
+  it('sends a field never typed into as the empty text, and leaves out fields not named', () => {
+    const form: { mobile?: string; pwd?: string; rpwd?: string } = { mobile: '66000001', rpwd: 'x' }
+    expect(textFields(form, 'mobile', 'pwd')).toEqual({ mobile: '66000001', pwd: '' })
   })
 })

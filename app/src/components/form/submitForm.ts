@@ -31,6 +31,17 @@ export interface Submission<F, P extends JsonPath> {
   busy?: Ref<boolean>
 }
 
+/**
+ * The named text fields of a form as a request carries them: what was typed, or the empty text
+ * for a field never typed into. `textFields(baseFormData, 'mobile', 'pwd')`.
+ */
+export function textFields<K extends string>(
+  form: Partial<Record<K, string>>,
+  ...names: K[]
+): Record<K, string> {
+  return Object.fromEntries(names.map((name) => [name, form[name] ?? ''])) as Record<K, string>
+}
+
 /** A refusal as the screen shows it: its own words, then the service's message (none reads as empty). */
 export const refusalText = (words: string, msg: string | undefined): string => words + (msg ?? '')
 
