@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, visible } from './fixtures.ts'
+import { acceptConsent, countCalls, expect, test, visible } from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
 /*
@@ -39,25 +39,11 @@ test.beforeAll(async ({ service }) => {
   })
 })
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('privacyPromptAccepted', '1')
-    localStorage.setItem('AgreeAgreement', 'true')
-  })
-})
+test.beforeEach(({ page }) => acceptConsent(page))
 
 const screen = (page: Page, route: string) => visible(page.locator(`[data-route="${route}"]`))
 /** The page of the pager in view; the others lie beside it, hidden from the reader. */
 const shownPage = (tab: Locator) => tab.getByRole('tabpanel')
-
-/** Counts the calls of one endpoint made by the page. */
-function countCalls(page: Page, path: string) {
-  const calls: unknown[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) calls.push(request.postDataJSON())
-  })
-  return calls
-}
 
 test('the home tab shows the headlines, articles, activities and photos of the office', async ({ page }) => {
   await page.goto('/')
@@ -81,6 +67,36 @@ test('the home tab shows the headlines, articles, activities and photos of the o
   await expect(home.locator('.home__photo img').first()).toHaveJSProperty('complete', true)
   await expect(visible(page.getByText('Loading'))).toHaveCount(0)
   await expect(home.getByText('暫時沒有')).toHaveCount(0)
+})
+
+test('a long article title on the home tab keeps to one line, cut short, and its date still shows', async ({
+  page,
+}) => {
+  const title = '宿舍冬季作息時間調整及家長探訪日安排之詳細說明，敬請各位家長留意並準時出席'
+  await page.route('**/public/getLatestNews', (route) =>
+    route.fulfill({ json: { status: 1, msg: '', datas: [{ pkid: 1, title, images: '', optdate: now }] } }),
+  )
+  await page.goto('/')
+  const row = screen(page, 'pages/tabBar/Home').locator('.home__news')
+  await expect(row.locator('.home__news-title')).toHaveText(title)
+  const look = (selector: string) =>
+    row.locator(selector).evaluate((element) => {
+      const style = getComputedStyle(element)
+      const box = element.getBoundingClientRect()
+      return {
+        right: box.right,
+        cut: element.scrollWidth > element.clientWidth && style.textOverflow === 'ellipsis',
+        oneLine: style.whiteSpace === 'nowrap',
+        size: style.fontSize,
+        colour: style.color,
+      }
+    })
+  const [titleLook, dateLook] = [await look('.home__news-title'), await look('.home__news-date')]
+  expect(dateLook.right).toBeLessThanOrEqual(page.viewportSize()!.width)
+  expect([titleLook.cut, titleLook.oneLine]).toEqual([true, true])
+  // A title, not a second date.
+  expect(titleLook.size).not.toBe(dateLook.size)
+  expect(titleLook.colour).not.toBe(dateLook.colour)
 })
 
 test('headlines that arrive while another tab is in front still turn over', async ({ page }) => {

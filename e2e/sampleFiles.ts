@@ -1,39 +1,19 @@
 import { randomBytes } from 'node:crypto'
-import { crc32, deflateSync } from 'node:zlib'
+import { png as paint } from '../server/src/seed/png.ts'
 
 /*
  * Real files for the tests to upload: PNG pictures of any size (one colour, or noise that does not
- * compress, to pass a size limit) and a one-page PDF.
+ * compress, to pass a size limit), drawn by the demo dormitory's PNG maker, and a one-page PDF.
  */
 
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const out = Buffer.alloc(12 + data.length)
-  out.writeUInt32BE(data.length, 0)
-  body.copy(out, 4)
-  out.writeUInt32BE(crc32(body), 8 + data.length)
-  return out
-}
-
-/** An RGB PNG in one colour, or of random pixels when no colour is given. */
-export function png(width: number, height: number, colour?: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rowBytes = 1 + width * 3
-  const pixels = colour ? Buffer.alloc(rowBytes * height) : randomBytes(rowBytes * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * rowBytes
-    pixels[row] = 0 // no filter
-    if (colour) for (let x = 0; x < width; x++) pixels.set(colour, row + 1 + x * 3)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels, { level: colour ? 9 : 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+/** A PNG in one colour, or of random pixels when no colour is given. */
+export function png(width: number, height: number, colour?: readonly [number, number, number]): Buffer {
+  if (colour) return paint(width, height, () => [...colour, 255])
+  const noise = randomBytes(width * height * 3)
+  return paint(width, height, (x, y) => {
+    const at = (y * width + x) * 3
+    return [noise[at] ?? 0, noise[at + 1] ?? 0, noise[at + 2] ?? 0, 255]
+  })
 }
 
 /** A one-page PDF that says `text` (plain ASCII). */
