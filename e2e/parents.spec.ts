@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { addStaff, callAs, signInStaff } from './accounts.ts'
 import { acceptConsent, expect, test, visible } from './fixtures.ts'
 
 /*
@@ -59,34 +60,6 @@ async function changePassword(page: Page, repeated: string) {
 /** The sign-in kept on the phone: `userid` and `token` as stored. */
 const storedSignIn = (page: Page) =>
   page.evaluate(() => [localStorage.getItem('userid'), localStorage.getItem('token')])
-
-/** A signed-in leader's session, for answering through the service as the leader screens do. */
-async function leaderSession(
-  service: { admin(args: string[], input?: string): Promise<string> },
-  request: APIRequestContext,
-) {
-  const username = `leader${serial++}${Date.now() % 1e5}`
-  await service.admin(
-    [
-      'staff',
-      'add',
-      '--username',
-      username,
-      '--nickname',
-      '李主任',
-      '--code',
-      `L${username}`,
-      '--level',
-      '1',
-    ],
-    'lead2024ok\n',
-  )
-  const reply = await (
-    await request.post('/inner/userLogin', { data: { username, pwd: 'lead2024ok' } })
-  ).json()
-  expect(reply).toMatchObject({ status: 1 })
-  return reply as { userid: number; token: string }
-}
 
 test('a new parent creates an account, signs in on the "家長" tab and lands in the centre under their name', async ({
   page,
@@ -208,16 +181,13 @@ test('a consultation is opened, listed, answered by a leader and replied to in a
       })
     ).json()
   ).datas[0].pkid
-  const leader = await leaderSession(service, request)
-  const asLeader = { authorization: `Bearer ${leader.token}` }
-  await request.post('/parents/parentsMessageDetailList', {
-    data: { pkid, userid: leader.userid },
-    headers: asLeader,
-  })
+  const leader = await signInStaff(request, await addStaff(service, { level: 1 }))
+  await callAs(request, leader, '/parents/parentsMessageDetailList', { pkid, userid: leader.userid })
   for (let i = 1; i <= 8; i++)
-    await request.post('/parents/parentsAddMessageDetail', {
-      data: { pkid, userid: leader.userid, content: `第${i}點:週六下午二時至五時開放探訪,請先登記。` },
-      headers: asLeader,
+    await callAs(request, leader, '/parents/parentsAddMessageDetail', {
+      pkid,
+      userid: leader.userid,
+      content: `第${i}點:週六下午二時至五時開放探訪,請先登記。`,
     })
 
   // Both lists show the answer when they are shown again.
