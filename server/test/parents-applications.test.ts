@@ -118,34 +118,6 @@ describe('a child’s leave', () => {
     await expect(decide(24)).rejects.toThrow('24')
     await decide(23)
   })
-
-  it.each([
-    ['an end at its start', { enddate: MARCH_FIRST + 10 * HOUR }, APPLICATION_TEXTS.periodBackwards],
-    ['an end before its start', { enddate: MARCH_FIRST }, APPLICATION_TEXTS.periodBackwards],
-    ['no reason', { remark: ' ' }, PARENT_LEAVE_TEXTS.noRemark],
-    ['a reason of 1000 characters', { remark: '病'.repeat(1000) }, APPLICATION_TEXTS.remarkTooLong],
-    ['no child', { Child: '' }, CHILD_TEXTS.noChild],
-    ['a child nobody registered', { Child: '陳小強' }, CHILD_TEXTS.notYourChild],
-    ['another parent’s child', { Child: '李小華' }, CHILD_TEXTS.notYourChild],
-    [
-      'a picture elsewhere',
-      { leaveimg: 'https://elsewhere.example.com/note.jpg' },
-      APPLICATION_TEXTS.attachmentNotOurs,
-    ],
-    [
-      'an upload that failed',
-      { leaveimg: `http://localhost:8080/uploads/上載失敗:檔案過大` },
-      APPLICATION_TEXTS.attachmentNotOurs,
-    ],
-    ['a type beyond sick leave', { type: 2 }, MSG.badRequest],
-  ])('is refused with %s, and nothing is stored', async (_case, over, msg) => {
-    const before = await dumpTables(t.db)
-    expect(await t.injectAs(parent, '/parents/parentsAskForLeave', leaveOf(parent, over))).toEqual({
-      status: 0,
-      msg,
-    })
-    expect(await dumpTables(t.db)).toEqual(before)
-  })
 })
 
 describe('a child’s return', () => {
@@ -172,19 +144,48 @@ describe('a child’s return', () => {
       },
     ])
   })
+})
 
+describe('refusals', () => {
   it.each([
-    ['no explanation', { remark: '' }, PARENT_RETURN_TEXTS.noRemark],
-    ['no return type', { type: '' }, PARENT_RETURN_TEXTS.noType],
-    ['a return type the office does not offer', { type: '想家' }, PARENT_RETURN_TEXTS.unknownType],
-    ['another parent’s child', { Child: '李小華' }, CHILD_TEXTS.notYourChild],
-    ['a picture elsewhere', { leaveimg: 'javascript:alert(1)' }, APPLICATION_TEXTS.attachmentNotOurs],
-  ])('is refused with %s, and nothing is stored', async (_case, over, msg) => {
+    ['leave', 'an end at its start', { enddate: MARCH_FIRST + 10 * HOUR }, APPLICATION_TEXTS.periodBackwards],
+    ['leave', 'an end before its start', { enddate: MARCH_FIRST }, APPLICATION_TEXTS.periodBackwards],
+    ['leave', 'no reason', { remark: ' ' }, PARENT_LEAVE_TEXTS.noRemark],
+    ['leave', 'a reason of 1000 characters', { remark: '病'.repeat(1000) }, APPLICATION_TEXTS.remarkTooLong],
+    ['leave', 'no child', { Child: '' }, CHILD_TEXTS.noChild],
+    ['leave', 'a child nobody registered', { Child: '陳小強' }, CHILD_TEXTS.notYourChild],
+    ['leave', 'another parent’s child', { Child: '李小華' }, CHILD_TEXTS.notYourChild],
+    [
+      'leave',
+      'a picture elsewhere',
+      { leaveimg: 'https://elsewhere.example.com/note.jpg' },
+      APPLICATION_TEXTS.attachmentNotOurs,
+    ],
+    // A refused upload answers a text that the form takes for a path.
+    [
+      'leave',
+      'an upload that failed',
+      { leaveimg: 'http://localhost:8080/uploads/上載失敗:檔案過大' },
+      APPLICATION_TEXTS.attachmentNotOurs,
+    ],
+    ['leave', 'a type beyond sick leave', { type: 2 }, MSG.badRequest],
+    ['return', 'no explanation', { remark: '' }, PARENT_RETURN_TEXTS.noRemark],
+    ['return', 'no return type', { type: '' }, PARENT_RETURN_TEXTS.noType],
+    ['return', 'a return type the office does not offer', { type: '想家' }, PARENT_RETURN_TEXTS.unknownType],
+    ['return', 'another parent’s child', { Child: '李小華' }, CHILD_TEXTS.notYourChild],
+    [
+      'return',
+      'a picture elsewhere',
+      { leaveimg: 'javascript:alert(1)' },
+      APPLICATION_TEXTS.attachmentNotOurs,
+    ],
+  ])('a %s application with %s is refused, and nothing is stored', async (kind, _case, over, msg) => {
     const before = await dumpTables(t.db)
-    expect(await t.injectAs(parent, '/parents/parentsAskForBack', returnOf(parent, over))).toEqual({
-      status: 0,
-      msg,
-    })
+    const reply =
+      kind === 'leave'
+        ? await t.injectAs(parent, '/parents/parentsAskForLeave', leaveOf(parent, over))
+        : await t.injectAs(parent, '/parents/parentsAskForBack', returnOf(parent, over))
+    expect(reply).toEqual({ status: 0, msg })
     expect(await dumpTables(t.db)).toEqual(before)
   })
 })

@@ -3,8 +3,8 @@ import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import { applications, type DecisionRequest } from '../domain/applications/engine.ts'
 import type { ApplicationKind } from '../domain/applications/kind.ts'
-import { parentLeave } from '../domain/applications/parent-leave.ts'
-import { parentReturn } from '../domain/applications/parent-return.ts'
+import { parentLeave, type ParentLeaveForm } from '../domain/applications/parent-leave.ts'
+import { parentReturn, type ParentReturnForm } from '../domain/applications/parent-return.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { children, employees, parents, returnTypes } from './content.ts'
@@ -30,6 +30,14 @@ function doctorsNote(width = 360, height = 480): Buffer {
   })
 }
 
+/** An application of the demo: who applied when, the form, and the leader's decision if any. */
+interface Filing<F> {
+  parentId: number
+  at: number
+  form: F
+  decision?: DecisionRequest
+}
+
 export async function seedParentApplications(
   db: Db,
   settings: Settings,
@@ -50,87 +58,81 @@ export async function seedParentApplications(
   const ago = (share: number) => Math.round(now - (now - monthStart) * share)
   const tomorrow = todayRange(now, settings.dormitoryTz).to
 
-  /** Files an application at `at` and, when given, decides it half-way between then and now. */
-  const file = async <F, R>(
-    kind: ApplicationKind<F, R>,
-    parentId: number,
-    at: number,
-    form: F,
-    decision?: DecisionRequest,
-  ) => {
+  const leaves: Filing<ParentLeaveForm>[] = [
+    {
+      parentId: first.id,
+      at: ago(0.8),
+      form: {
+        Child: girl,
+        type: 0,
+        startdate: ago(0.7),
+        enddate: ago(0.7) + 2 * DAY,
+        remark: '家中長輩八十大壽,需回家參加壽宴。',
+      },
+      decision: { leaderstatus: 1, leadercontent: '已批准,請按時返舍。', days: 2, hours: 0 },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.6),
+      form: {
+        Child: other,
+        type: 0,
+        startdate: ago(0.5),
+        enddate: ago(0.5) + 5 * HOUR,
+        remark: '下午參加校外補習。',
+      },
+      decision: { leaderstatus: -1, leadercontent: '當天舍內有安排活動,請改期申請。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.2),
+      form: {
+        Child: other,
+        type: 0,
+        startdate: tomorrow + 9 * HOUR,
+        enddate: tomorrow + 20 * HOUR,
+        remark: '隨家人出席婚宴。',
+      },
+    },
+    {
+      parentId: first.id,
+      at: ago(0.05),
+      form: {
+        Child: boy,
+        type: 1,
+        startdate: tomorrow + 8 * HOUR,
+        enddate: tomorrow + DAY + 18 * HOUR,
+        remark: '發燒三十八度,醫生建議在家休息兩天。',
+        leaveimg: note,
+      },
+    },
+  ]
+  const [recovered = ''] = returnTypes
+  const returns: Filing<ParentReturnForm>[] = [
+    {
+      parentId: first.id,
+      at: ago(0.9),
+      form: { Child: girl, type: recovered, remark: '感冒已痊癒,醫生證明可以返舍。', leaveimg: note },
+      decision: { leaderstatus: 1, leadercontent: '歡迎回舍,請留意保暖。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.4),
+      form: { Child: other, type: recovered, remark: '皮膚敏感已好轉。' },
+      decision: { leaderstatus: -1, leadercontent: '請補交醫生紙後再申請。' },
+    },
+    {
+      parentId: first.id,
+      at: ago(0.02),
+      form: { Child: boy, type: recovered, remark: '已退燒一天,精神良好。', leaveimg: note },
+    },
+  ]
+
+  // Decisions are taken half-way between the application and now, through the engine as leaders do.
+  const file = async <F, R>(kind: ApplicationKind<F, R>, { parentId, at, form, decision }: Filing<F>) => {
     const id = await engine.apply(kind, parentId, form, at)
     if (decision) await engine.decide(kind, id, leader.id, decision, Math.round((at + now) / 2))
   }
-
-  await file(
-    parentLeave,
-    first.id,
-    ago(0.8),
-    {
-      Child: girl,
-      type: 0,
-      startdate: ago(0.7),
-      enddate: ago(0.7) + 2 * DAY,
-      remark: '家中長輩八十大壽,需回家參加壽宴。',
-    },
-    { leaderstatus: 1, leadercontent: '已批准,請按時返舍。', days: 2, hours: 0 },
-  )
-  await file(
-    parentLeave,
-    second.id,
-    ago(0.6),
-    {
-      Child: other,
-      type: 0,
-      startdate: ago(0.5),
-      enddate: ago(0.5) + 5 * HOUR,
-      remark: '下午參加校外補習。',
-    },
-    { leaderstatus: -1, leadercontent: '當天舍內有安排活動,請改期申請。' },
-  )
-  await file(parentLeave, second.id, ago(0.2), {
-    Child: other,
-    type: 0,
-    startdate: tomorrow + 9 * HOUR,
-    enddate: tomorrow + 20 * HOUR,
-    remark: '隨家人出席婚宴。',
-  })
-  await file(parentLeave, first.id, ago(0.05), {
-    Child: boy,
-    type: 1,
-    startdate: tomorrow + 8 * HOUR,
-    enddate: tomorrow + DAY + 18 * HOUR,
-    remark: '發燒三十八度,醫生建議在家休息兩天。',
-    leaveimg: note,
-  })
-
-  await file(
-    parentReturn,
-    first.id,
-    ago(0.9),
-    {
-      Child: girl,
-      type: returnTypes[0]!,
-      remark: '感冒已痊癒,醫生證明可以返舍。',
-      leaveimg: note,
-    },
-    { leaderstatus: 1, leadercontent: '歡迎回舍,請留意保暖。' },
-  )
-  await file(
-    parentReturn,
-    second.id,
-    ago(0.4),
-    {
-      Child: other,
-      type: returnTypes[0]!,
-      remark: '皮膚敏感已好轉。',
-    },
-    { leaderstatus: -1, leadercontent: '請補交醫生紙後再申請。' },
-  )
-  await file(parentReturn, first.id, ago(0.02), {
-    Child: boy,
-    type: returnTypes[0]!,
-    remark: '已退燒一天,精神良好。',
-    leaveimg: note,
-  })
+  for (const filing of leaves) await file(parentLeave, filing)
+  for (const filing of returns) await file(parentReturn, filing)
 }
