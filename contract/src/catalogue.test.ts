@@ -140,7 +140,7 @@ describe('catalogue', () => {
     })
     expect(leave({ ...body, userid: 'abc' })).toBe(false)
     expect(leave({ ...body, type: 2 })).toBe(false)
-    expect(leave({ ...body, remark: 'x'.repeat(1000) })).toBe(false)
+    expect(leave({ ...body, startdate: 'tomorrow' })).toBe(false)
 
     // Empty texts the screens send where a number is optional survive as empty texts.
     const threads = ajv.compile(entry('/leader/messageList').request)

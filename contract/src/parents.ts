@@ -9,7 +9,7 @@ import {
   StoredSession,
 } from './records.ts'
 import { ByRecord, ByUser, DecisionRequest, EmployeeFilter, MonthOfUser, RecordOfUser } from './requests.ts'
-import { Id, json, LeaveType, NoFields, Reply, Sex, Text, UnixTime } from './wire.ts'
+import { Id, json, LeaveType, NoFields, Reply, Sex, UnixTime } from './wire.ts'
 
 /** The parent's name as written on the identity document, and the mobile number that signs in. */
 const ParentIdentity = { username: Type.String(), mobile: Type.String() }
@@ -59,7 +59,8 @@ export const parentsEndpoints = {
       type: LeaveType,
       startdate: UnixTime,
       enddate: UnixTime,
-      remark: Text(999),
+      /** At most 999 characters, checked by the service so that a refusal says so. */
+      remark: Type.String(),
       /** Full address of the uploaded picture. */
       leaveimg: Type.Optional(Type.String()),
       userid: Id,
@@ -74,7 +75,8 @@ export const parentsEndpoints = {
       Child: Type.String(),
       /** Name of the illness, as offered by the return types. */
       type: Type.String(),
-      remark: Text(999),
+      /** At most 999 characters, checked by the service. */
+      remark: Type.String(),
       leaveimg: Type.Optional(Type.String()),
       userid: Id,
     }),

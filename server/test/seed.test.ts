@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { uploadStorage } from '../src/files/storage.ts'
+import { dayOf } from '../src/calendar.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
@@ -39,4 +40,25 @@ it('seeds a dormitory whose demo accounts sign in with the passwords of the sett
   const payslips = await t.db.selectFrom('payslips').select(['status']).execute()
   expect(payslips.map((p) => p.status).sort()).toEqual([0, 0, 0, 1, 1, 1])
   expect(await t.db.selectFrom('children').select('id').execute()).toHaveLength(3)
+})
+
+it('gives both parents this month’s leave and return applications, pending and decided, with pictures', async () => {
+  const accounts = await seedDemo(t.db, t.settings, uploadStorage(t.settings.uploadDir))
+  const querydate = dayOf(Math.floor(Date.now() / 1000), t.settings.dormitoryTz).slice(0, 7)
+  const logs: Record<'leave' | 'back', { status: number; leaveimg: string }[]> = { leave: [], back: [] }
+  for (const parent of accounts.filter((a) => a.role.startsWith('家長'))) {
+    const session = await t.injectAs(null, '/parents/parentsLoginAction', {
+      mobile: parent.login,
+      pwd: parent.password,
+    })
+    const account = { token: session.token! }
+    const month = { userid: session.userid, querydate }
+    logs.leave.push(...((await t.injectAs(account, '/parents/parentsQueryForLeave', month)).datas ?? []))
+    logs.back.push(...((await t.injectAs(account, '/parents/parentsQueryFoAskBack', month)).datas ?? []))
+  }
+  for (const records of Object.values(logs)) {
+    expect(new Set(records.map((r) => r.status))).toEqual(new Set([0, 1, -1]))
+    const picture = records.find((r) => r.leaveimg)?.leaveimg ?? ''
+    expect(await t.storage.find(picture.split('/uploads/')[1] ?? '')).toBeTruthy()
+  }
 })

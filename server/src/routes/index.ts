@@ -1,6 +1,7 @@
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
+import { parentsApplicationEndpoints } from './parents-applications.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
 import { parentsConsultationEndpoints } from './parents-consultations.ts'
 import { publicEndpoints } from './public.ts'
@@ -10,6 +11,7 @@ export const endpoints: readonly Endpoint[] = [
   ...parentsAccountEndpoints,
   ...parentsChildrenEndpoints,
   ...parentsConsultationEndpoints,
+  ...parentsApplicationEndpoints,
   ...innerAccountEndpoints,
   ...publicEndpoints,
 ]

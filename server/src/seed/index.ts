@@ -17,6 +17,7 @@ import {
   parents,
   returnTypes,
 } from './content.ts'
+import { seedParentApplications } from './parent-applications.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 
 export interface DemoAccount {
@@ -69,6 +70,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     demo.push({ role: `家長 ${parent.username}`, login: parent.mobile, password })
     if (index === 0) await seedConsultation(db, id, staffIds[employees.findIndex((e) => e.level === 1)], now)
   }
+  await seedParentApplications(db, settings, storage, now)
 
   const news = []
   for (const [index, { colours, ...article }] of articles.entries())

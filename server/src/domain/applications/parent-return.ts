@@ -1,0 +1,35 @@
+import type { ParentReturn, RequestOf } from '@dormitory/contract'
+import { contentRepo } from '../../db/repos/content.ts'
+import { Refusal } from '../refusal.ts'
+import { childApplicationFields, ownChild, requireRemark } from './child-applications.ts'
+import type { ApplicationKind } from './kind.ts'
+import { attachmentOf, remarkOf } from './rules.ts'
+
+export type ParentReturnForm = Omit<RequestOf<'/parents/parentsAskForBack'>, 'userid'>
+
+export const PARENT_RETURN_TEXTS = {
+  noRemark: '請填寫申請說明',
+  noType: '請選擇生病類型',
+  unknownType: '所選生病類型已不再提供,請重新選擇生病類型',
+} as const
+
+/**
+ * A parent's application for a child's return after an illness: one of the office's return types,
+ * an explanation and a picture of a doctor's note or proof of recovery. It grants no duration.
+ */
+export const parentReturn: ApplicationKind<ParentReturnForm, ParentReturn> = {
+  name: 'parent-return',
+  applicant: 'parent',
+
+  // In the order the form checks its fields; the picture is asked for but never required.
+  async prepare(form, parentId, context) {
+    const remark = requireRemark(remarkOf(form.remark), PARENT_RETURN_TEXTS.noRemark)
+    if (form.type.trim() === '') throw new Refusal(PARENT_RETURN_TEXTS.noType)
+    if (!(await contentRepo(context.db).returnTypeExists(form.type)))
+      throw new Refusal(PARENT_RETURN_TEXTS.unknownType)
+    const child = await ownChild(form.Child, parentId, context)
+    return { remark, type_name: form.type, ...child, attachment: await attachmentOf(form.leaveimg, context) }
+  },
+
+  toRecord: (row) => ({ ...childApplicationFields(row), type: row.type_name ?? '' }),
+}
