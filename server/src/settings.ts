@@ -52,6 +52,12 @@ export interface Settings {
     homeActivities: number
     cap: number
   }
+  leave: {
+    /** The hours of one working day: leave granted in hours carries into days at this count. */
+    hoursPerDay: number
+    /** The yearly sick-leave allowance of an employee for whom the office set none. */
+    sickDaysPerYear: number
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -135,6 +141,10 @@ export function loadSettings(
       homePhotos: integer(env, 'HOME_PHOTOS', 6, 1),
       homeActivities: integer(env, 'HOME_ACTIVITIES', 5, 1),
       cap: integer(env, 'PUBLIC_LIST_CAP', 100, 1),
+    },
+    leave: {
+      hoursPerDay: integer(env, 'LEAVE_HOURS_PER_DAY', 8, 1),
+      sickDaysPerYear: integer(env, 'SICK_LEAVE_DAYS', 12),
     },
   }
 }

@@ -17,6 +17,7 @@ const sample = (schema: TSchema, id: number): unknown => {
   if (schema.type === 'string') {
     if (schema.pattern === '^[0-9]{6}$') return '123456'
     if (schema.pattern === '^[0-9]{4}-[0-9]{2}$') return '2025-01'
+    if (schema.pattern === '^[0-9]{4}-[0-9]{2}-[0-9]{2}$') return '2025-01-01'
     return 'x'
   }
   const options = (schema.anyOf ?? schema.oneOf) as TSchema[] | undefined

@@ -44,7 +44,7 @@ describe('profile calls', () => {
     const leader = await t.createStaff({ level: 1 })
     await t.db
       .updateTable('staff')
-      .set({ personal_leave: 2, personal_leave_hour: 3, sick_leave: 10, sick_leave_hour: 4 })
+      .set({ sick_leave_allowance: 10 })
       .where('account_id', '=', leader.id)
       .execute()
     const reply = await t.injectAs(leader, '/inner/baseUserInfo', { userid: String(leader.id) })
@@ -52,10 +52,10 @@ describe('profile calls', () => {
       status: 1,
       msg: expect.any(String),
       level: 1,
-      personal_leave: 2,
-      personal_leave_hour: 3,
+      personal_leave: 0,
+      personal_leave_hour: 0,
       sick_leave: 10,
-      sick_leave_hour: 4,
+      sick_leave_hour: 0,
       faceimg: 'null',
     })
     await t.db.updateTable('staff').set({ faceimg: 'http://localhost:8080/uploads/card.png' }).execute()

@@ -31,12 +31,8 @@ export interface StaffTable {
   /** 1 = leader. */
   level: Generated<number>
   faceimg: string | null
-  /** Personal leave used, whole days and the hours beyond them. */
-  personal_leave: Generated<number>
-  personal_leave_hour: Generated<number>
-  /** Sick leave remaining, whole days and the hours beyond them. */
-  sick_leave: Generated<number>
-  sick_leave_hour: Generated<number>
+  /** Days of sick leave a year, as the office set them; null: the default setting. */
+  sick_leave_allowance: number | null
 }
 
 export interface SessionsTable {

@@ -1,5 +1,6 @@
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
+import { innerStaffApplicationEndpoints } from './inner-staff-applications.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
 import { parentsApplicationEndpoints } from './parents-applications.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
@@ -13,5 +14,6 @@ export const endpoints: readonly Endpoint[] = [
   ...parentsConsultationEndpoints,
   ...parentsApplicationEndpoints,
   ...innerAccountEndpoints,
+  ...innerStaffApplicationEndpoints,
   ...publicEndpoints,
 ]

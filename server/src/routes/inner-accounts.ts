@@ -1,5 +1,7 @@
 import { accountsRepo } from '../db/repos/accounts.ts'
+import { unixNow } from '../clock.ts'
 import { accountRules } from '../domain/accounts.ts'
+import { leaveBalance } from '../domain/leave-balance.ts'
 import { endpoint } from './endpoint.ts'
 import { fail, MSG, ok } from './reply.ts'
 
@@ -50,15 +52,16 @@ export const innerAccountEndpoints = [
     path: '/inner/baseUserInfo',
     access: 'staff',
     actor: ['userid'],
-    handler: async (body, { db }) => {
+    handler: async (body, { db, settings }) => {
       const staff = await accountsRepo(db).staffById(body.userid)
       if (!staff) return fail(MSG.signInAgain)
+      const { personalUsed, sickLeft } = await leaveBalance({ db, settings }, staff.id, unixNow())
       return ok({
         level: staff.level,
-        personal_leave: staff.personal_leave,
-        personal_leave_hour: staff.personal_leave_hour,
-        sick_leave: staff.sick_leave,
-        sick_leave_hour: staff.sick_leave_hour,
+        personal_leave: personalUsed.days,
+        personal_leave_hour: personalUsed.hours,
+        sick_leave: sickLeft.days,
+        sick_leave_hour: sickLeft.hours,
         faceimg: staff.faceimg || 'null',
       })
     },

@@ -19,13 +19,7 @@ export const employees = [
   { username: 'leader', nickname: '陳淑儀', code: 'L001', level: 1, card: [red, rose] as const },
   { username: 'staff1', nickname: '李嘉明', code: 'E001', level: 0, card: [sky, slate] as const },
   { username: 'staff2', nickname: '黃美玲', code: 'E002', level: 0, card: null },
-].map((employee) => ({
-  ...employee,
-  leave:
-    employee.level === 1
-      ? { personal_leave: 1, personal_leave_hour: 0, sick_leave: 12, sick_leave_hour: 0 }
-      : { personal_leave: 2, personal_leave_hour: 4, sick_leave: 10, sick_leave_hour: 3 },
-}))
+]
 
 export const parents = [
   { username: '張志強', mobile: '66000001' },

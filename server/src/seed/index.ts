@@ -19,6 +19,7 @@ import {
 } from './content.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
+import { seedStaffApplications } from './staff-applications.ts'
 
 export interface DemoAccount {
   role: string
@@ -126,6 +127,8 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
       },
     ]),
   )
+  const levels = employees.map((employee, i) => ({ id: staffIds[i] ?? 0, level: employee.level }))
+  await seedStaffApplications({ db, settings, storage }, levels, now)
   return demo
 }
 

@@ -2,6 +2,8 @@ import type { Command } from '../command.ts'
 import { importFile } from './import.ts'
 import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './passwords.ts'
+import { payslips } from './payslips.ts'
+import { staffAllowance } from './staff-allowance.ts'
 import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
 import { staffAdd } from './staff-add.ts'
@@ -15,4 +17,6 @@ export const commands: readonly Command[] = [
   smsOutbox,
   signups,
   opinions,
+  staffAllowance,
+  payslips,
 ]

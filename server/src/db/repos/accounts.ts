@@ -14,7 +14,6 @@ export interface NewStaffAccount {
   level: number
   passwordHash: string
   faceimg?: string | null
-  leave?: { personal_leave: number; personal_leave_hour: number; sick_leave: number; sick_leave_hour: number }
 }
 
 /** Parents and staff share the `accounts` row, and so one id space. */
@@ -42,10 +41,6 @@ export function accountsRepo(db: Db) {
     'staff.code',
     'staff.level',
     'staff.faceimg',
-    'staff.personal_leave',
-    'staff.personal_leave_hour',
-    'staff.sick_leave',
-    'staff.sick_leave_hour',
   ] as const
   const parents = () => db.selectFrom('parents').innerJoin('accounts', 'accounts.id', 'parents.account_id')
   const staff = () => db.selectFrom('staff').innerJoin('accounts', 'accounts.id', 'staff.account_id')
@@ -75,7 +70,6 @@ export function accountsRepo(db: Db) {
             code: account.code,
             level: account.level,
             faceimg: account.faceimg ?? null,
-            ...account.leave,
           })
           .execute()
         return id

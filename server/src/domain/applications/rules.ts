@@ -37,3 +37,9 @@ export async function attachmentOf(
     msg: accepted.msg ?? APPLICATION_TEXTS.attachmentNotOurs,
   })
 }
+
+/** An explanation the kind requires: refused with `empty` when blank, else as `remarkOf`. */
+export function requiredRemark(remark: string, empty: string): string {
+  if (remark.trim() === '') throw new Refusal(empty)
+  return remarkOf(remark)
+}

@@ -1,0 +1,40 @@
+import type { RequestOf, ShiftChange } from '@dormitory/contract'
+import { dayRange } from '../../calendar.ts'
+import { Refusal } from '../refusal.ts'
+import type { ApplicationKind } from './kind.ts'
+import { requiredRemark } from './rules.ts'
+import { staffApplicationFields } from './staff-fields.ts'
+
+export const SHIFT_CHANGE_TEXTS = {
+  sameDay: '調整更期須與原來更期不同,請重新選擇',
+  noRemark: '請填寫申請說明',
+} as const
+
+/**
+ * An employee's request to move a shift from its day to another. The two days are stored as the
+ * start of each day in the dormitory's time zone, the shift's day first.
+ */
+export const shiftChange: ApplicationKind<RequestOf<'/inner/addWorkShift'>, ShiftChange> = {
+  name: 'shift-change',
+  applicant: 'staff',
+
+  async prepare(form, _applicantId, context) {
+    const original = dayRange(form.originaldate, context.settings.dormitoryTz)
+    const wanted = dayRange(form.newdate, context.settings.dormitoryTz)
+    if (original.from === wanted.from) throw new Refusal(SHIFT_CHANGE_TEXTS.sameDay)
+    return {
+      type: form.type,
+      startdate: original.from,
+      enddate: wanted.from,
+      remark: requiredRemark(form.remark, SHIFT_CHANGE_TEXTS.noRemark),
+    }
+  },
+
+  toRecord: (row) => ({
+    ...staffApplicationFields(row),
+    type: row.type === 1 || row.type === 2 ? row.type : 0,
+    originaldate: row.startdate ?? 0,
+    newdate: row.enddate ?? 0,
+    leaderremark: row.leader_comment,
+  }),
+}
