@@ -44,6 +44,14 @@ export function requireText(text: string, max: number, texts: { empty: string; t
   if (characters(text) > max) throw new Refusal(texts.tooLong)
 }
 
+/** Replies in a thread of either kind come from the same reply box. */
+export const REPLY_MAX = 500
+export const EMPTY_REPLY = '請填入內容'
+export const REPLY_TOO_LONG = `回覆內容不可超過${REPLY_MAX}字,請精簡後再發送`
+
+export const requireReply = (content: string): void =>
+  requireText(content, REPLY_MAX, { empty: EMPTY_REPLY, tooLong: REPLY_TOO_LONG })
+
 export function threadStore(db: Db, rules: ThreadKindRules) {
   const repo = threadsRepo(db)
   return {

@@ -1,5 +1,6 @@
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
+import { messageEndpoints } from './messages.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
 import { parentsConsultationEndpoints } from './parents-consultations.ts'
@@ -12,4 +13,5 @@ export const endpoints: readonly Endpoint[] = [
   ...parentsConsultationEndpoints,
   ...innerAccountEndpoints,
   ...publicEndpoints,
+  ...messageEndpoints,
 ]
