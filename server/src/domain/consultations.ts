@@ -1,7 +1,7 @@
 import type { ConsultationMessage, ConsultationSummary } from '@dormitory/contract'
 import type { Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
-import { consultationThreads, requireReply, requireText, threadStore } from './threads.ts'
+import { consultationThreads, messageRecord, requireText, threadStore } from './threads.ts'
 
 /* Consultations: a thread between the parent who opened it and the dormitory's leaders. */
 
@@ -40,8 +40,7 @@ export async function replyToConsultation(
   content: string,
   now: number,
 ): Promise<void> {
-  requireReply(content)
-  await consultations(db).post(consultationId, fromId, content, now)
+  await consultations(db).reply(consultationId, fromId, content, now)
 }
 
 /** Reads a thread for a viewer whose access was checked, setting the read marks of the other side. */
@@ -51,13 +50,7 @@ export async function readThread(
   viewerId: number,
 ): Promise<ConsultationMessage[]> {
   const messages = await consultations(db).read(consultationId, viewerId)
-  return messages.map((m) => ({
-    pkid: m.id,
-    fromid: m.fromId,
-    from: { username: m.fromName },
-    content: m.content,
-    optdate: m.optdate,
-  }))
+  return messages.map((m) => messageRecord(m, (username) => ({ username })))
 }
 
 /** Newest activity first, each with its newest message; one parent's consultations, or all for leaders. */

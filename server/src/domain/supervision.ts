@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts'
 import { employeesRepo } from '../db/repos/employees.ts'
 import type { ThreadSummaryRow } from '../db/repos/threads.ts'
 import { Refusal } from './refusal.ts'
-import { requireReply, requireText, supervisionThreads, threadStore } from './threads.ts'
+import { messageRecord, requireText, supervisionThreads, threadStore } from './threads.ts'
 
 /* Supervision: a thread between the leader who opened it and the one employee it is addressed to. */
 
@@ -46,16 +46,8 @@ export async function openSupervision(
 }
 
 /** Adds a message to a thread whose access was checked. */
-export async function replyInSupervision(
-  db: Db,
-  threadId: number,
-  fromId: number,
-  content: string,
-  now: number,
-): Promise<void> {
-  requireReply(content)
-  await supervision(db).post(threadId, fromId, content, now)
-}
+export const replyInSupervision = (db: Db, threadId: number, fromId: number, content: string, now: number) =>
+  supervision(db).reply(threadId, fromId, content, now)
 
 /** Reads a thread for a viewer whose access was checked, setting the read marks of the other side. */
 export async function readSupervision(
@@ -64,13 +56,7 @@ export async function readSupervision(
   viewerId: number,
 ): Promise<SupervisionMessage[]> {
   const messages = await supervision(db).read(threadId, viewerId)
-  return messages.map((m) => ({
-    pkid: m.id,
-    fromid: m.fromId,
-    from: { nickname: m.fromName },
-    content: m.content,
-    optdate: m.optdate,
-  }))
+  return messages.map((m) => messageRecord(m, (nickname) => ({ nickname })))
 }
 
 /** A thread for the lists: its newest message says who wrote it to whom, the leader or the employee. */
