@@ -18,7 +18,7 @@ import {
   RecordOfUser,
   ThreadPost,
 } from './requests.ts'
-import { Id, json, NoFields, Reply, Text } from './wire.ts'
+import { Id, json, NoFields, Reply } from './wire.ts'
 
 /* The leaders' in-tray of staff applications and opinions, their decisions, and supervision. */
 export const leaderEndpoints = {
@@ -61,9 +61,18 @@ export const leaderEndpoints = {
     Type.Object({ userid: Id, queryToid: Type.Optional(EmployeeFilter) }),
     Reply({ datas: Type.Array(SupervisionSummary) }),
   ),
-  /** Opens a supervision thread to one employee with its subject and first message. */
+  /**
+   * Opens a supervision thread to one employee with its subject and first message, each at most 999
+   * characters. The service checks the texts and the addressee (`toid`, empty until one is chosen)
+   * itself, in the form's order, so that a refusal says what to fill in.
+   */
   '/leader/newLeaderMessage': json(
-    Type.Object({ title: Type.String(), toid: Id, content: Text(999), fromid: Id }),
+    Type.Object({
+      title: Type.String(),
+      toid: Type.Optional(EmployeeFilter),
+      content: Type.String(),
+      fromid: Id,
+    }),
     Reply({}),
   ),
   /** The messages of one thread, oldest first; the leader and the employee both read it. */

@@ -12,8 +12,11 @@ export const ByRecord = Type.Object({ pkid: Id })
 /** A log screen's query: the signed-in user's records of one month. */
 export const MonthOfUser = Type.Object({ userid: Id, querydate: Month })
 
-/** A reply posted to a thread by the signed-in user. */
-export const ThreadPost = Type.Object({ pkid: Id, userid: Id, content: Text(500) })
+/**
+ * A reply of at most 500 characters posted to a thread by the signed-in user; the service checks the
+ * length itself so that a refusal says the reply is too long.
+ */
+export const ThreadPost = Type.Object({ pkid: Id, userid: Id, content: Type.String() })
 
 /** A request that names one record and the signed-in user reading it. */
 export const RecordOfUser = Type.Object({ pkid: Id, userid: Id })

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  EMPTY_REPLY,
-  FIRST_MESSAGE_TOO_LONG,
-  REPLY_TOO_LONG,
-  TITLE_TOO_LONG,
-} from '../src/domain/consultations.ts'
+import { FIRST_MESSAGE_TOO_LONG, TITLE_TOO_LONG } from '../src/domain/consultations.ts'
+import { EMPTY_REPLY, REPLY_TOO_LONG } from '../src/domain/threads.ts'
 import { MSG } from '../src/routes/reply.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 

@@ -62,3 +62,18 @@ it('gives both parents this month’s leave and return applications, pending and
     expect(await t.storage.find(picture.split('/uploads/')[1] ?? '')).toBeTruthy()
   }
 })
+
+it('gives the demo leader supervision answered by an employee and a consultation waiting unread', async () => {
+  await seedDemo(t.db, t.settings, uploadStorage(t.settings.uploadDir))
+  const signIn = await t.injectAs(null, '/inner/userLogin', { username: 'leader', pwd: 'boss2025' })
+  const leader = { token: signIn.token! }
+  const userid = signIn.userid!
+
+  const desk = await t.injectAs(leader, '/parents/leaderShowParentsMessageList', { userid, queryToid: '' })
+  expect(desk.datas!.map((c) => c.latestDetail.status).sort()).toEqual([0, 1])
+
+  const threads = (await t.injectAs(leader, '/leader/messageList', { userid, queryToid: '' })).datas!
+  expect(threads.map((s) => s.to.nickname)).toEqual(['黃美玲', '李嘉明'])
+  const thread = await t.injectAs(leader, '/leader/messageDetailList', { pkid: threads[1]!.pkid, userid })
+  expect(new Set(thread.datas!.map((m) => m.from.nickname))).toEqual(new Set(['陳淑儀', '李嘉明']))
+})

@@ -42,7 +42,7 @@ it('keeps each side’s newest message unread until the other side reads the thr
   await store.read(id, employee.id)
   expect(await latestStatus()).toBe(1)
 
-  await store.post(id, employee.id, '收到', 200)
+  await store.reply(id, employee.id, '收到', 200)
   await store.read(id, employee.id)
   expect(await latestStatus()).toBe(0)
   await store.read(id, leader.id)

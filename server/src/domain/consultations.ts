@@ -1,21 +1,18 @@
 import type { ConsultationMessage, ConsultationSummary } from '@dormitory/contract'
 import type { Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
-import { consultationThreads, requireText, threadStore } from './threads.ts'
+import { consultationThreads, messageRecord, requireText, threadStore } from './threads.ts'
 
 /* Consultations: a thread between the parent who opened it and the dormitory's leaders. */
 
 export const TITLE_MAX = 999
 /** The first message is written on the new-consultation form, which allows more than a reply. */
 export const FIRST_MESSAGE_MAX = 999
-export const REPLY_MAX = 500
 
 export const EMPTY_TITLE = '請填入咨詢主題'
 export const EMPTY_CONTENT = '請填入咨詢內容'
-export const EMPTY_REPLY = '請填入內容'
 export const TITLE_TOO_LONG = `咨詢主題不可超過${TITLE_MAX}字,請精簡後再發送`
 export const FIRST_MESSAGE_TOO_LONG = `咨詢內容不可超過${FIRST_MESSAGE_MAX}字,請精簡後再發送`
-export const REPLY_TOO_LONG = `回覆內容不可超過${REPLY_MAX}字,請精簡後再發送`
 
 const consultations = (db: Db) => threadStore(db, consultationThreads)
 
@@ -43,8 +40,7 @@ export async function replyToConsultation(
   content: string,
   now: number,
 ): Promise<void> {
-  requireText(content, REPLY_MAX, { empty: EMPTY_REPLY, tooLong: REPLY_TOO_LONG })
-  await consultations(db).post(consultationId, fromId, content, now)
+  await consultations(db).reply(consultationId, fromId, content, now)
 }
 
 /** Reads a thread for a viewer whose access was checked, setting the read marks of the other side. */
@@ -54,13 +50,7 @@ export async function readThread(
   viewerId: number,
 ): Promise<ConsultationMessage[]> {
   const messages = await consultations(db).read(consultationId, viewerId)
-  return messages.map((m) => ({
-    pkid: m.id,
-    fromid: m.fromId,
-    from: { username: m.fromName },
-    content: m.content,
-    optdate: m.optdate,
-  }))
+  return messages.map((m) => messageRecord(m, (username) => ({ username })))
 }
 
 /** Newest activity first, each with its newest message; one parent's consultations, or all for leaders. */

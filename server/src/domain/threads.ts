@@ -44,6 +44,20 @@ export function requireText(text: string, max: number, texts: { empty: string; t
   if (characters(text) > max) throw new Refusal(texts.tooLong)
 }
 
+/** Replies in a thread of either kind come from the same reply box. */
+export const REPLY_MAX = 500
+export const EMPTY_REPLY = '請填入內容'
+export const REPLY_TOO_LONG = `回覆內容不可超過${REPLY_MAX}字,請精簡後再發送`
+
+/** A message as the screens receive it; each kind names its writer's name in its own field. */
+export const messageRecord = <From>(message: ThreadMessageRow, from: (name: string) => From) => ({
+  pkid: message.id,
+  fromid: message.fromId,
+  from: from(message.fromName),
+  content: message.content,
+  optdate: message.optdate,
+})
+
 export function threadStore(db: Db, rules: ThreadKindRules) {
   const repo = threadsRepo(db)
   return {
@@ -57,8 +71,11 @@ export function threadStore(db: Db, rules: ThreadKindRules) {
     open: (parties: ThreadParties, title: string, content: string, now: number) =>
       repo.open(rules.kind, parties, title, content, now),
 
-    post: (threadId: number, fromId: number, content: string, now: number) =>
-      repo.addMessage(threadId, fromId, content, now),
+    /** A reply from an account whose access was checked. */
+    reply(threadId: number, fromId: number, content: string, now: number): Promise<void> {
+      requireText(content, REPLY_MAX, { empty: EMPTY_REPLY, tooLong: REPLY_TOO_LONG })
+      return repo.addMessage(threadId, fromId, content, now)
+    },
 
     /** The messages, for a viewer who takes part; marks the other side's messages read. */
     async read(threadId: number, viewerId: number): Promise<ThreadMessageRow[]> {

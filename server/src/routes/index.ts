@@ -1,6 +1,7 @@
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
 import { innerStaffApplicationEndpoints } from './inner-staff-applications.ts'
+import { messageEndpoints } from './messages.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
 import { parentsApplicationEndpoints } from './parents-applications.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
@@ -16,4 +17,5 @@ export const endpoints: readonly Endpoint[] = [
   ...innerAccountEndpoints,
   ...innerStaffApplicationEndpoints,
   ...publicEndpoints,
+  ...messageEndpoints,
 ]

@@ -167,12 +167,3 @@ export const activities = [
     colours: [sand, rose] as const,
   },
 ]
-
-export const consultation = {
-  title: '子女週末回家的接送安排',
-  messages: [
-    '你好,想請問週五下午可否由祖母代為接送子女回家?需要辦理甚麼手續?',
-    '家長你好,可以的。請於週五前在應用程式提交「舍生請假」申請,並在備註寫明接送人姓名及聯絡電話,舍監會核對身份後放行。',
-    '明白,謝謝!',
-  ],
-}

@@ -4,19 +4,10 @@ import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import { contentRepo } from '../db/repos/content.ts'
 import { childrenRepo } from '../db/repos/children.ts'
-import { threadsRepo } from '../db/repos/threads.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
-import {
-  activities,
-  articles,
-  children,
-  consultation,
-  employees,
-  houses,
-  parents,
-  returnTypes,
-} from './content.ts'
+import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
+import { seedMessages } from './messages.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 import { seedStaffApplications } from './staff-applications.ts'
@@ -49,6 +40,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
 
   const demo: DemoAccount[] = []
   const staffIds: number[] = []
+  const parentIds: number[] = []
   for (const employee of employees) {
     const password = employee.level === 1 ? settings.demoPasswords.leader : settings.demoPasswords.staff
     const id = await accounts.createStaff({
@@ -69,9 +61,10 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     const id = await accounts.createParent({ ...parent, passwordHash: await hashPassword(password) })
     for (const child of children[index] ?? []) await childrenRepo(db).insert(id, child, now)
     demo.push({ role: `家長 ${parent.username}`, login: parent.mobile, password })
-    if (index === 0) await seedConsultation(db, id, staffIds[employees.findIndex((e) => e.level === 1)], now)
+    parentIds.push(id)
   }
   await seedParentApplications(db, settings, storage, now)
+  await seedMessages(db, staffIds, parentIds, now)
 
   const news = []
   for (const [index, { colours, ...article }] of articles.entries())
@@ -130,17 +123,4 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   const levels = employees.map((employee, i) => ({ id: staffIds[i] ?? 0, level: employee.level }))
   await seedStaffApplications({ db, settings, storage }, levels, now)
   return demo
-}
-
-/** A consultation of the first parent, answered by the leader, so both sides have a thread to open. */
-async function seedConsultation(db: Db, parentId: number, leaderId: number | undefined, now: number) {
-  const threads = threadsRepo(db)
-  const [question, ...answers] = consultation.messages
-  const parties = { ownerId: parentId, memberId: null }
-  const id = await threads.open('consultation', parties, consultation.title, question ?? '', now - 2 * DAY)
-  for (const [index, text] of answers.entries()) {
-    // Answers alternate: the leader first, then the parent.
-    const from = index % 2 === 0 ? leaderId : parentId
-    if (from !== undefined) await threads.addMessage(id, from, text, now - 2 * DAY + (index + 1) * 3600)
-  }
 }
