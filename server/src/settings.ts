@@ -52,6 +52,18 @@ export interface Settings {
     homeActivities: number
     cap: number
   }
+  /** Clock-in codes and duty rules. */
+  attendance: {
+    /** How long a board shows one code; a code is accepted in its own window and the next one. */
+    codeSeconds: number
+    /** A clock-out closes a duty begun at most this many hours earlier, also past midnight. */
+    offLimitHours: number
+    /** The secret that signs the codes; when empty, the one kept in `secretFile` (made when absent). */
+    secret: string
+    secretFile: string
+  }
+  /** How many internal headlines the staff centre shows. */
+  staffHeadlines: number
 }
 
 type Env = Record<string, string | undefined>
@@ -136,5 +148,19 @@ export function loadSettings(
       homeActivities: integer(env, 'HOME_ACTIVITIES', 5, 1),
       cap: integer(env, 'PUBLIC_LIST_CAP', 100, 1),
     },
+    attendance: attendanceSettings(env),
+    staffHeadlines: integer(env, 'STAFF_HEADLINES', 5, 1),
+  }
+}
+
+function attendanceSettings(env: Env): Settings['attendance'] {
+  const secret = env.ATTENDANCE_SECRET ?? ''
+  if (secret !== '' && secret.length < 32)
+    throw new Error('ATTENDANCE_SECRET must have at least 32 characters')
+  return {
+    codeSeconds: integer(env, 'ATTENDANCE_CODE_SECONDS', 30, 5),
+    offLimitHours: integer(env, 'ATTENDANCE_OFF_LIMIT_HOURS', 16, 1),
+    secret,
+    secretFile: fromRoot(text(env, 'ATTENDANCE_SECRET_FILE', 'data/attendance-secret')),
   }
 }

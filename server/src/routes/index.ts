@@ -1,5 +1,6 @@
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
+import { innerPortalEndpoints } from './inner-portal.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
 import { parentsConsultationEndpoints } from './parents-consultations.ts'
@@ -11,5 +12,6 @@ export const endpoints: readonly Endpoint[] = [
   ...parentsChildrenEndpoints,
   ...parentsConsultationEndpoints,
   ...innerAccountEndpoints,
+  ...innerPortalEndpoints,
   ...publicEndpoints,
 ]
