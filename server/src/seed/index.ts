@@ -18,6 +18,7 @@ import {
   returnTypes,
 } from './content.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
+import { seedStaffPortal } from './staff-portal.ts'
 
 export interface DemoAccount {
   role: string
@@ -124,6 +125,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
       },
     ]),
   )
+  await seedStaffPortal(db, settings, staffIds, now)
   return demo
 }
 

@@ -1,10 +1,13 @@
 import type { Command } from '../command.ts'
+import { attendance } from './attendance.ts'
+import { boardAdd, boardLink, boardList, boardRemove } from './boards.ts'
 import { importFile } from './import.ts'
 import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './passwords.ts'
 import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
 import { staffAdd } from './staff-add.ts'
+import { staffCard } from './staff-card.ts'
 
 /** Every command of the office command line. Add a command's module here. */
 export const commands: readonly Command[] = [
@@ -15,4 +18,5 @@ export const commands: readonly Command[] = [
   smsOutbox,
   signups,
   opinions,
+  ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
 ]
