@@ -8,7 +8,7 @@ import {
   type BoardState,
 } from '../../domain/attendance/boards.ts'
 import { Refusal } from '../../domain/refusal.ts'
-import { AdminError, options, type AdminContext, type Command } from '../command.ts'
+import { AdminError, options, type Command } from '../command.ts'
 import { tableLines, type Column } from './listing.ts'
 
 /*
@@ -30,64 +30,64 @@ const columns = (timeZone: string, now: number): readonly Column<AttendanceBoard
   { title: '綁定時間', value: (row) => (row.bound_at === null ? '' : officeTime(row.bound_at, timeZone)) },
 ]
 
-/** Runs a board rule; its refusal is the office's error message. */
-async function boardsOf<T>(
-  context: AdminContext,
-  work: (boards: ReturnType<typeof attendanceBoards>) => Promise<T>,
-) {
-  try {
-    return await work(attendanceBoards(context))
-  } catch (error) {
-    if (error instanceof Refusal) throw new AdminError(error.message)
-    throw error
+type Boards = ReturnType<typeof attendanceBoards>
+
+const linkLines = (link: string) => [
+  `請在打咭牌的瀏覽器開啟以下連結(只可使用一次,${LINK_VALID_HOURS} 小時內有效):`,
+  `  ${link}`,
+]
+
+/** A command on the board named by --name; a refusal of the board rules is the office's error. */
+function namedBoardCommand(
+  word: string,
+  usage: string,
+  act: (boards: Boards, name: string, now: number) => Promise<string[]>,
+): Command {
+  return {
+    words: ['board', word],
+    usage: `board ${word} --name N${usage}`,
+    async run(context) {
+      const { values } = options(this, context.args, { name: { type: 'string' } }, ['name'])
+      try {
+        for (const line of await act(attendanceBoards(context), values.name!, unixNow())) context.out(line)
+      } catch (error) {
+        if (error instanceof Refusal) throw new AdminError(error.message)
+        throw error
+      }
+    },
   }
 }
 
-function printLink(context: AdminContext, link: string) {
-  context.out(`請在打咭牌的瀏覽器開啟以下連結(只可使用一次,${LINK_VALID_HOURS} 小時內有效):`)
-  context.out(`  ${link}`)
-}
-
-const nameOption = (command: Command, args: string[]) =>
-  options(command, args, { name: { type: 'string' } }, ['name']).values.name!
-
-export const boardAdd: Command = {
-  words: ['board', 'add'],
-  usage: 'board add --name N            (新增打咭牌,並印出綁定連結)',
-  async run(context) {
-    const name = nameOption(this, context.args)
-    const { id, link } = await boardsOf(context, (boards) => boards.add(name, unixNow()))
-    context.out(`已新增打咭牌「${name.trim()}」,編號 ${id}`)
-    printLink(context, link)
+export const boardAdd = namedBoardCommand(
+  'add',
+  '     (新增打咭牌,並印出綁定連結)',
+  async (boards, name, now) => {
+    const { id, link } = await boards.add(name, now)
+    return [`已新增打咭牌「${name.trim()}」,編號 ${id}`, ...linkLines(link)]
   },
-}
+)
 
-export const boardLink: Command = {
-  words: ['board', 'link'],
-  usage: 'board link --name N           (新的綁定連結;原來的瀏覽器不再是打咭牌)',
-  async run(context) {
-    const name = nameOption(this, context.args)
-    const { link } = await boardsOf(context, (boards) => boards.relink(name, unixNow()))
-    printLink(context, link)
-  },
-}
+export const boardLink = namedBoardCommand(
+  'link',
+  '    (新的綁定連結;原來的瀏覽器不再是打咭牌)',
+  async (boards, name, now) => linkLines((await boards.relink(name, now)).link),
+)
 
-export const boardRemove: Command = {
-  words: ['board', 'remove'],
-  usage: 'board remove --name N         (停用打咭牌,其二維碼不再有效)',
-  async run(context) {
-    const name = nameOption(this, context.args)
-    const board = await boardsOf(context, (boards) => boards.remove(name, unixNow()))
-    context.out(`已移除打咭牌「${board.name}」;在此打咭牌的打咭記錄保留不變`)
+export const boardRemove = namedBoardCommand(
+  'remove',
+  '  (停用打咭牌,其二維碼不再有效)',
+  async (boards, name, now) => {
+    const board = await boards.remove(name, now)
+    return [`已移除打咭牌「${board.name}」;在此打咭牌的打咭記錄保留不變`]
   },
-}
+)
 
 export const boardList: Command = {
   words: ['board', 'list'],
   usage: 'board list',
   async run(context) {
     options(this, context.args, {}, [])
-    const rows = await boardsOf(context, (boards) => boards.list())
+    const rows = await attendanceBoards(context).list()
     if (!rows.length) return context.out('暫時沒有打咭牌,請以 board add --name N 新增')
     tableLines(columns(context.settings.dormitoryTz, unixNow()), rows).forEach((line) => context.out(line))
   },
