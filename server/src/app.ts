@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { installAuthGate } from './auth/gate.ts'
+import { boardRoutes } from './board/routes.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorage } from './files/storage.ts'
@@ -72,6 +73,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   installAuthGate(app, db)
   registerEndpoints(app, endpoints, services)
   uploadRoutes(app, storage, settings.uploadMaxMb)
+  boardRoutes(app, services)
   if (settings.appDir) await app.register(fastifyStatic, { root: settings.appDir, index: 'index.html' })
   return app
 }

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts'
 import { sessionService } from './auth/sessions.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { codeSecret } from './domain/attendance/secret.ts'
 import { accountsRepo } from './db/repos/accounts.ts'
 import { uploadStorage } from './files/storage.ts'
 import { seedDemo, type DemoAccount } from './seed/index.ts'
@@ -11,6 +12,8 @@ const settings = loadSettings()
 const db = openDatabase(settings.databaseUrl)
 await migrateToLatest(db)
 await sessionService(db).purgeExpired()
+// Made into the data folder on the first start, so every later start signs codes the same way.
+await codeSecret(settings)
 
 let demo: DemoAccount[] | null = null
 if (settings.demo) {

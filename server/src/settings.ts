@@ -58,6 +58,18 @@ export interface Settings {
     /** The yearly sick-leave allowance of an employee for whom the office set none. */
     sickDaysPerYear: number
   }
+  /** Clock-in codes and duty rules. */
+  attendance: {
+    /** How long a board shows one code; a code is accepted in its own window and the next one. */
+    codeSeconds: number
+    /** A clock-out closes a duty begun at most this many hours earlier, also past midnight. */
+    offLimitHours: number
+    /** The secret that signs the codes; when empty, the one kept in `secretFile` (made when absent). */
+    secret: string
+    secretFile: string
+  }
+  /** How many internal headlines the staff centre shows. */
+  staffHeadlines: number
 }
 
 type Env = Record<string, string | undefined>
@@ -146,5 +158,19 @@ export function loadSettings(
       hoursPerDay: integer(env, 'LEAVE_HOURS_PER_DAY', 8, 1),
       sickDaysPerYear: integer(env, 'SICK_LEAVE_DAYS', 12),
     },
+    attendance: attendanceSettings(env),
+    staffHeadlines: integer(env, 'STAFF_HEADLINES', 5, 1),
+  }
+}
+
+function attendanceSettings(env: Env): Settings['attendance'] {
+  const secret = env.ATTENDANCE_SECRET ?? ''
+  if (secret !== '' && secret.length < 32)
+    throw new Error('ATTENDANCE_SECRET must have at least 32 characters')
+  return {
+    codeSeconds: integer(env, 'ATTENDANCE_CODE_SECONDS', 30, 5),
+    offLimitHours: integer(env, 'ATTENDANCE_OFF_LIMIT_HOURS', 16, 1),
+    secret,
+    secretFile: fromRoot(text(env, 'ATTENDANCE_SECRET_FILE', 'data/attendance-secret')),
   }
 }

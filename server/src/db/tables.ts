@@ -254,6 +254,8 @@ export interface Database {
   thread_messages: ThreadMessagesTable
   applications: ApplicationsTable
   decisions: DecisionsTable
+  attendance_boards: AttendanceBoardsTable
+  attendance: AttendanceTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -280,3 +282,38 @@ export type NewApplication = Insertable<ApplicationsTable>
 export type ApplicationUpdate = Updateable<ApplicationsTable>
 export type Decision = Selectable<DecisionsTable>
 export type NewDecision = Insertable<DecisionsTable>
+
+/**
+ * A board at the dormitory's entrance: a screen showing the clock-in code. Its one-time binding link
+ * and the session of the browser it binds are kept only as hashes; a removed board stays for the
+ * records made at it.
+ */
+export interface AttendanceBoardsTable {
+  id: Generated<number>
+  name: string
+  created_at: number
+  /** The unused binding link's hash and end of validity; null once used or replaced. */
+  link_hash: string | null
+  link_expires_at: number | null
+  /** The bound browser's session hash; null until a link is used. */
+  session_hash: string | null
+  bound_at: number | null
+  removed_at: number | null
+}
+
+/** An employee's duty: a clock-in and, once made, its clock-out, each with its board. */
+export interface AttendanceTable {
+  id: Generated<number>
+  staff_id: number
+  /** The dormitory's day of the clock-in (its midnight): the day a log lists the record under. */
+  optdate: number
+  ondate: number
+  on_board_id: number
+  offdate: number | null
+  off_board_id: number | null
+  /** 1 while the duty waits for its clock-out, null afterwards: one open duty per employee. */
+  is_open: number | null
+}
+
+export type AttendanceBoard = Selectable<AttendanceBoardsTable>
+export type AttendanceRow = Selectable<AttendanceTable>

@@ -3,6 +3,8 @@ import { newsRepo, type StoredArticle } from '../db/repos/news.ts'
 
 /** Categories anybody may read: notices, activity photos, reminders, dormitory activity news. */
 export const PUBLIC_NEWS_TYPES = ['0', '1', '2', '3'] as const
+/** Categories for staff only: news, notices, staff matters. */
+export const INTERNAL_NEWS_TYPES = ['4', '5', '6'] as const
 /** The category of activity photos, shown as the home screen's album. */
 export const ACTIVITY_PHOTOS_TYPE = '1'
 

@@ -3,29 +3,39 @@ import { opinionsRepo } from '../db/repos/opinions.ts'
 import { Refusal } from './refusal.ts'
 
 export const PUBLIC_OPINION = 0 as const
+export const INTERNAL_OPINION = 1 as const
 
 export const OPINION_TEXTS = {
   noContact: '請輸入聯繫人',
   noRemark: '請輸入您的意見&建議',
 } as const
 
-export interface PublicOpinionForm {
+export interface OpinionForm {
   username?: string
   mobile?: string
   remark?: string
 }
 
-/** Stores an opinion from the public suggestion box. */
-export async function addPublicOpinion(db: Db, form: PublicOpinionForm, now: number): Promise<void> {
+async function addOpinion(
+  db: Db,
+  type: typeof PUBLIC_OPINION | typeof INTERNAL_OPINION,
+  form: OpinionForm,
+  now: number,
+): Promise<void> {
   const username = form.username?.trim() ?? ''
   const remark = form.remark?.trim() ?? ''
   if (username === '') throw new Refusal(OPINION_TEXTS.noContact)
   if (remark === '') throw new Refusal(OPINION_TEXTS.noRemark)
-  await opinionsRepo(db).insert({
-    type: PUBLIC_OPINION,
-    username,
-    mobile: form.mobile?.trim() ?? '',
-    remark,
-    optdate: now,
-  })
+  await opinionsRepo(db).insert({ type, username, mobile: form.mobile?.trim() ?? '', remark, optdate: now })
 }
+
+/** Stores an opinion from the public suggestion box. */
+export const addPublicOpinion = (db: Db, form: OpinionForm, now: number) =>
+  addOpinion(db, PUBLIC_OPINION, form, now)
+
+/**
+ * Stores an opinion from the staff suggestion box under the contact name given; like the public
+ * box, it keeps no account, so the leaders who read it never learn which one sent it.
+ */
+export const addInnerOpinion = (db: Db, form: Omit<OpinionForm, 'mobile'>, now: number) =>
+  addOpinion(db, INTERNAL_OPINION, form, now)

@@ -2,6 +2,7 @@ import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
 import { innerStaffApplicationEndpoints } from './inner-staff-applications.ts'
 import { messageEndpoints } from './messages.ts'
+import { innerPortalEndpoints } from './inner-portal.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
 import { parentsApplicationEndpoints } from './parents-applications.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
@@ -16,6 +17,7 @@ export const endpoints: readonly Endpoint[] = [
   ...parentsApplicationEndpoints,
   ...innerAccountEndpoints,
   ...innerStaffApplicationEndpoints,
+  ...innerPortalEndpoints,
   ...publicEndpoints,
   ...messageEndpoints,
 ]

@@ -11,6 +11,7 @@ import { seedMessages } from './messages.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 import { seedStaffApplications } from './staff-applications.ts'
+import { seedStaffPortal } from './staff-portal.ts'
 
 export interface DemoAccount {
   role: string
@@ -122,5 +123,6 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   )
   const levels = employees.map((employee, i) => ({ id: staffIds[i] ?? 0, level: employee.level }))
   await seedStaffApplications({ db, settings, storage }, levels, now)
+  await seedStaffPortal(db, settings, staffIds, now)
   return demo
 }

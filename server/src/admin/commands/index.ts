@@ -1,4 +1,6 @@
 import type { Command } from '../command.ts'
+import { attendance } from './attendance.ts'
+import { boardAdd, boardLink, boardList, boardRemove } from './boards.ts'
 import { importFile } from './import.ts'
 import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './passwords.ts'
@@ -7,6 +9,7 @@ import { staffAllowance } from './staff-allowance.ts'
 import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
 import { staffAdd } from './staff-add.ts'
+import { staffCard } from './staff-card.ts'
 
 /** Every command of the office command line. Add a command's module here. */
 export const commands: readonly Command[] = [
@@ -19,4 +22,5 @@ export const commands: readonly Command[] = [
   opinions,
   staffAllowance,
   payslips,
+  ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
 ]

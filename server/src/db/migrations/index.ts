@@ -4,6 +4,7 @@ import * as signupsAndOpinions from './20251223_10_signups_and_opinions.ts'
 import * as childrenAndConsultations from './20251223_20_children_and_consultations.ts'
 import * as threadsAndApplications from './20261223_30_threads_and_applications.ts'
 import * as sickLeaveAllowance from './20261223_43_sick_leave_allowance.ts'
+import * as attendance from './20261223_41_attendance.ts'
 
 /** Every migration, by its date-prefixed name. Add new ones at the end; never edit an old one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '20251223_20_children_and_consultations': childrenAndConsultations,
   '20261223_30_threads_and_applications': threadsAndApplications,
   '20261223_43_sick_leave_allowance': sickLeaveAllowance,
+  '20261223_41_attendance': attendance,
 }

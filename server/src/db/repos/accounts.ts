@@ -112,6 +112,11 @@ export function accountsRepo(db: Db) {
       await db.updateTable('accounts').set({ client_id: clientId }).where('id', '=', id).execute()
     },
 
+    /** The address of the employee's work card picture. */
+    async setCard(id: number, faceimg: string): Promise<void> {
+      await db.updateTable('staff').set({ faceimg }).where('account_id', '=', id).execute()
+    },
+
     async isEmpty(): Promise<boolean> {
       return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) === undefined
     },
