@@ -43,3 +43,19 @@ export function tableLines<R>(columns: readonly Column<R>[], rows: readonly R[])
       .trimEnd(),
   )
 }
+
+/**
+ * Prints records the way every listing command does: CSV when asked (a header row even when there
+ * are none), else `empty` for no records, or an optional summary line and the aligned table.
+ */
+export function printRecords<R>(
+  out: (line: string) => void,
+  columns: readonly Column<R>[],
+  rows: readonly R[],
+  how: { csv?: boolean; empty: string; summary?: string },
+): void {
+  if (how.csv) return csvLines(columns, rows).forEach(out)
+  if (!rows.length) return out(how.empty)
+  if (how.summary) out(how.summary)
+  tableLines(columns, rows).forEach(out)
+}

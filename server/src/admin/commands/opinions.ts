@@ -3,7 +3,7 @@ import { officeTime } from '../../calendar.ts'
 import { opinionsRepo } from '../../db/repos/opinions.ts'
 import { PUBLIC_OPINION } from '../../domain/opinions.ts'
 import { options, type Command } from '../command.ts'
-import { csvLines, tableLines, type Column } from './listing.ts'
+import { printRecords, type Column } from './listing.ts'
 
 const columns = (timeZone: string): readonly Column<Opinion>[] => [
   { title: '提交時間', value: (row) => officeTime(row.optdate, timeZone) },
@@ -19,9 +19,9 @@ export const opinions: Command = {
   async run(context) {
     const { values } = options(this, context.args, { csv: { type: 'boolean' } }, [])
     const rows = await opinionsRepo(context.db).list(PUBLIC_OPINION)
-    const shown = columns(context.settings.dormitoryTz)
-    if (values.csv) return csvLines(shown, rows).forEach((line) => context.out(line))
-    if (!rows.length) return context.out('意見箱暫時沒有公眾意見')
-    tableLines(shown, rows).forEach((line) => context.out(line))
+    printRecords((line) => context.out(line), columns(context.settings.dormitoryTz), rows, {
+      csv: values.csv,
+      empty: '意見箱暫時沒有公眾意見',
+    })
   },
 }

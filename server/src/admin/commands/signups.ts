@@ -2,7 +2,7 @@ import { officeTime } from '../../calendar.ts'
 import { activitiesRepo } from '../../db/repos/activities.ts'
 import { signupsRepo, type SignupRow } from '../../db/repos/signups.ts'
 import { AdminError, options, type Command } from '../command.ts'
-import { csvLines, tableLines, type Column } from './listing.ts'
+import { printRecords, type Column } from './listing.ts'
 
 const columns = (timeZone: string): readonly Column<SignupRow>[] => [
   { title: '報名時間', value: (row) => officeTime(row.optdate, timeZone) },
@@ -24,9 +24,11 @@ export const signups: Command = {
     const activity = await activitiesRepo(context.db).byId(id)
     if (!activity) throw new AdminError(`找不到編號 ${id} 的活動`)
     const rows = await signupsRepo(context.db).list(id)
-    const shown = columns(context.settings.dormitoryTz)
-    if (values.csv) return csvLines(shown, rows).forEach((line) => context.out(line))
-    context.out(`${activity.title}：${rows.length} 人報名`)
-    if (rows.length) tableLines(shown, rows).forEach((line) => context.out(line))
+    const summary = `${activity.title}：${rows.length} 人報名`
+    printRecords((line) => context.out(line), columns(context.settings.dormitoryTz), rows, {
+      csv: values.csv,
+      empty: summary,
+      summary,
+    })
   },
 }

@@ -1,0 +1,40 @@
+import { monthRange, type TimeRange } from '../../calendar.ts'
+import { Refusal } from '../../domain/refusal.ts'
+import { AdminError, options, type AdminContext, type Command } from '../command.ts'
+import { printRecords, type Column } from './listing.ts'
+
+/** A command that lists one month of the dormitory's records: `<words> --month YYYY-MM [--csv]`. */
+export function monthListing<R>(listing: {
+  words: readonly string[]
+  /** What the command lists, shown after its usage. */
+  about: string
+  columns(timeZone: string): readonly Column<R>[]
+  rows(context: AdminContext, month: TimeRange): Promise<R[]>
+  empty(month: string): string
+  summary?(month: string, rows: readonly R[]): string
+}): Command {
+  const command: Command = {
+    words: listing.words,
+    usage: `${listing.words.join(' ')} --month YYYY-MM [--csv]   (${listing.about})`,
+    async run(context) {
+      const spec = { month: { type: 'string' }, csv: { type: 'boolean' } } as const
+      const { values } = options(command, context.args, spec, ['month'])
+      const month = values.month!.trim()
+      const timeZone = context.settings.dormitoryTz
+      let range: TimeRange
+      try {
+        range = monthRange(month, timeZone)
+      } catch (error) {
+        if (error instanceof Refusal) throw new AdminError('--month 須為 YYYY-MM,例如 2026-01')
+        throw error
+      }
+      const rows = await listing.rows(context, range)
+      printRecords((line) => context.out(line), listing.columns(timeZone), rows, {
+        csv: values.csv,
+        empty: listing.empty(month),
+        summary: listing.summary?.(month, rows),
+      })
+    },
+  }
+  return command
+}
