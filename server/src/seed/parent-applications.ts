@@ -57,6 +57,8 @@ export async function seedParentApplications(
   const monthStart = monthRange(dayOf(now, settings.dormitoryTz).slice(0, 7), settings.dormitoryTz).from
   const ago = (share: number) => Math.round(now - (now - monthStart) * share)
   const tomorrow = todayRange(now, settings.dormitoryTz).to
+  /** A leave period starts on a full hour, as the range picker offers it. */
+  const onTheHour = (at: number) => at - (at % HOUR)
 
   const leaves: Filing<ParentLeaveForm>[] = [
     {
@@ -65,8 +67,8 @@ export async function seedParentApplications(
       form: {
         Child: girl,
         type: 0,
-        startdate: ago(0.7),
-        enddate: ago(0.7) + 2 * DAY,
+        startdate: onTheHour(ago(0.7)),
+        enddate: onTheHour(ago(0.7)) + 2 * DAY,
         remark: '家中長輩八十大壽,需回家參加壽宴。',
       },
       decision: { leaderstatus: 1, leadercontent: '已批准,請按時返舍。', days: 2, hours: 0 },
@@ -77,8 +79,8 @@ export async function seedParentApplications(
       form: {
         Child: other,
         type: 0,
-        startdate: ago(0.5),
-        enddate: ago(0.5) + 5 * HOUR,
+        startdate: onTheHour(ago(0.5)),
+        enddate: onTheHour(ago(0.5)) + 5 * HOUR,
         remark: '下午參加校外補習。',
       },
       decision: { leaderstatus: -1, leadercontent: '當天舍內有安排活動,請改期申請。' },

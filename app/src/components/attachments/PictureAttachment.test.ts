@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { h, ref, vShow, withDirectives } from 'vue'
 import { baseUploadUrl } from '../../service/settings.ts'
 import PictureAttachment from './PictureAttachment.vue'
 
@@ -120,5 +121,23 @@ describe('picture box', () => {
     await flushPromises()
     expect([fetchMock.mock.calls.length, shownPicture(wrapper).exists()]).toEqual([0, false])
     expect(document.querySelector('input[type="file"]')).toBeNull()
+  })
+
+  it('is hidden by v-show, caption and all, and keeps its picture for when it shows again', async () => {
+    const shown = ref(true)
+    const host = mount(
+      {
+        render: () =>
+          withDirectives(h(PictureAttachment, { caption: '請上傳醫生紙或其他資料' }), [[vShow, shown.value]]),
+      },
+      { attachTo: document.body },
+    )
+    await choose(host as unknown as Box, picture())
+    shown.value = false
+    await flushPromises()
+    expect([host.find('p').isVisible(), host.find('[role="button"]').isVisible()]).toEqual([false, false])
+    shown.value = true
+    await flushPromises()
+    expect(host.find('img.picture-attachment__picture').isVisible()).toBe(true)
   })
 })

@@ -3,11 +3,13 @@ import { firstFailure, type Check } from '../form/checks.ts'
 import {
   consultationChecks,
   createAccountChecks,
+  leaveChecks,
   loginChecks,
   passwordChecks,
   profileChecks,
   registerChildChecks,
   resetChecks,
+  returnChecks,
   verifyChecks,
 } from './formChecks.ts'
 
@@ -88,4 +90,32 @@ table('password change', passwordChecks, [
     '新密碼不一致',
   ],
   ['leaves the password rules to the service', { pwd: 'old123', newpwd: '12', repeatpwd: '12' }, undefined],
+])
+
+const period: [string, string] = ['2023-06-26 10:00:00', '2023-06-27 14:00:00']
+table('child’s leave', leaveChecks, [
+  ['reports only the period when everything is empty', { datetimerange: [] }, '請選擇日期 & 時間'],
+  [
+    'counts a period whose text names no real time as none',
+    { datetimerange: ['2023-02-30 10:00:00', period[1]], remark: '發燒', Child: '陳小明' },
+    '請選擇日期 & 時間',
+  ],
+  ['then the reason', { datetimerange: period, Child: '陳小明' }, '請填寫請假申請說明'],
+  [
+    'asks for the child last, also when the parent has none to choose',
+    { datetimerange: period, remark: '發燒' },
+    '請選擇請假的子女',
+  ],
+  [
+    'leaves an end before the start to the service',
+    { datetimerange: [period[1], period[0]], remark: '發燒', Child: '陳小明' },
+    undefined,
+  ],
+])
+
+table('child’s return', returnChecks, [
+  ['reports only the explanation when everything is empty', {}, '請填寫申請說明'],
+  ['then the return type', { remark: '已康復', Child: '陳小明' }, '請選擇生病類型'],
+  ['then the child', { remark: '已康復', type: '病癒返舍' }, '請選擇請假的子女'],
+  ['passes without a picture', { remark: '已康復', type: '病癒返舍', Child: '陳小明' }, undefined],
 ])

@@ -1,3 +1,4 @@
+import { rangeUnixSeconds, type DateTimeRange } from '../../common/dateTimeRange.ts'
 import { isEmpty, type Check } from '../form/checks.ts'
 
 /* The checks of the parent portal's forms, each list in the order the parent meets them. */
@@ -94,4 +95,32 @@ export const passwordChecks: readonly Check<PasswordForm>[] = [
   [(f) => isEmpty(f.pwd), '請輸入原密碼'],
   [(f) => isEmpty(f.newpwd), '請輸入新密碼'],
   [(f) => f.newpwd !== f.repeatpwd, '新密碼不一致'],
+]
+
+export interface LeaveForm {
+  /** The period as the range picker holds it. */
+  datetimerange: DateTimeRange
+  remark?: string
+  Child?: string
+}
+
+/** A child's leave: the period (both ends), the reason, the child; the service compares the ends. */
+export const leaveChecks: readonly Check<LeaveForm>[] = [
+  [(f) => rangeUnixSeconds(f.datetimerange) === undefined, '請選擇日期 & 時間'],
+  [(f) => isEmpty(f.remark), '請填寫請假申請說明'],
+  [(f) => isEmpty(f.Child), '請選擇請假的子女'],
+]
+
+export interface ReturnForm {
+  remark?: string
+  /** The return type's name. */
+  type?: string
+  Child?: string
+}
+
+/** A child's return: the explanation first, then the return type and the child. */
+export const returnChecks: readonly Check<ReturnForm>[] = [
+  [(f) => isEmpty(f.remark), '請填寫申請說明'],
+  [(f) => isEmpty(f.type), '請選擇生病類型'],
+  [(f) => isEmpty(f.Child), '請選擇請假的子女'],
 ]

@@ -1,0 +1,145 @@
+import type { Locator, Page } from '@playwright/test'
+import { addParent, callAs, holdSession, signInParent, type SignedIn } from './accounts.ts'
+import { acceptConsent, expect, test, visible } from './fixtures.ts'
+import { png } from './sampleFiles.ts'
+
+/*
+ * A parent's leave and return applications for a child, from the centre's menu to the month log:
+ * a picture of the doctor's note chosen through the browser's file input, the form replaced by its
+ * log after "申請成功", and the application there as "未審批".
+ */
+
+const HOUSE = '晨曦家舍'
+const RETURN_TYPES = ['病癒返舍', '假期後返舍']
+
+const screen = (page: Page, route: string) =>
+  visible(page.locator(`[data-route="pages/APP/Parents/${route}"]`))
+const popup = (page: Page) => visible(page.locator('.van-popup'))
+const messageBox = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
+
+test.beforeAll(async ({ service }) => {
+  await service.importData({ houses: [HOUSE], returnTypes: RETURN_TYPES })
+})
+
+test.beforeEach(({ page }) => acceptConsent(page))
+
+/** A parent with one registered child, signed in on the "phone", in the parent centre. */
+async function parentWithChild(page: Page, request: Parameters<typeof addParent>[0], child: string) {
+  const session = await signInParent(request, await addParent(request))
+  const registered = await callAs(request, session, '/parents/addChildren', {
+    username: child,
+    sex: 1,
+    store: HOUSE,
+    pid: session.userid,
+  })
+  expect(registered).toMatchObject({ status: 1 })
+  await holdSession(page, session)
+  await page.goto('/#/pages/APP/Parents/ParentsCenter')
+  return session
+}
+
+/** Picks `name` in a form's drop-down. */
+async function choose(page: Page, form: Locator, label: string, name: string) {
+  await form.getByRole('textbox', { name: label, exact: true }).click()
+  await popup(page).getByText(name, { exact: true }).click()
+  await popup(page).getByRole('button', { name: '確認' }).click()
+  await expect(form.getByRole('textbox', { name: label, exact: true })).toHaveValue(name)
+}
+
+/** Chooses a picture through the file input and waits until the service has stored it. */
+async function attachPicture(page: Page, form: Locator) {
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse('**/inner/postedUpload')
+  await form.getByRole('button', { name: '拍照或上傳圖檔' }).click()
+  await (
+    await chooser
+  ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: png(400, 300, [240, 240, 240]) })
+  await expect(form.locator('img.picture-attachment__picture')).toBeVisible()
+  expect((await uploaded).ok()).toBe(true)
+}
+
+/** Sends the form, confirms "申請成功" and answers the log that took the form's place. */
+async function apply(page: Page, form: Locator, log: string) {
+  await form.getByRole('button', { name: '申請', exact: true }).click()
+  await expect(messageBox(page)).toContainText('申請成功')
+  await messageBox(page).getByRole('button', { name: '確定', exact: true }).click()
+  const shown = screen(page, log)
+  await expect(shown).toBeVisible()
+  return shown
+}
+
+/** The month's records as the service keeps them. */
+async function month(request: Parameters<typeof callAs>[0], session: SignedIn, path: string) {
+  const querydate = new Date().toLocaleDateString('sv', { timeZone: 'Asia/Macau' }).slice(0, 7)
+  const reply = await callAs(request, session, path, { userid: session.userid, querydate })
+  return reply.datas
+}
+
+test('a parent applies for a child’s sick leave with a picture and finds it pending in the log', async ({
+  page,
+  request,
+  service,
+}) => {
+  const session = await parentWithChild(page, request, '陳小明')
+  await screen(page, 'ParentsCenter').getByText('舍生請假').click()
+  const form = screen(page, 'AskForLeave')
+  await expect(form.getByRole('button', { name: '拍照或上傳圖檔' })).toBeHidden()
+
+  await choose(page, form, '請選擇請假的子女', '陳小明')
+  await choose(page, form, '申請類型', '病假')
+  await form.getByRole('button', { name: '請選擇開始日期 & 時間' }).first().click()
+  await popup(page).getByRole('button', { name: '確認' }).click()
+  await form.getByPlaceholder('請註明請假原因').fill('發燒,醫生建議休息')
+  await attachPicture(page, form)
+
+  const log = await apply(page, form, 'AskForLeaveLog')
+  await expect(log.getByText('未審批')).toBeVisible()
+  await expect(log.getByText('病假申請')).toBeVisible()
+  await expect(log.getByText('陳小明')).toBeVisible()
+  const [record] = await month(request, session, '/parents/parentsQueryForLeave')
+  expect(record).toMatchObject({
+    type: 1,
+    childname: '陳小明',
+    child: { store: HOUSE },
+    leaveimg: expect.stringMatching(new RegExp(`^${service.url}/uploads/[0-9a-f]{32}\\.png$`)),
+  })
+  // The period picker opens on the next full hour, an hour long.
+  expect(record.enddate - record.startdate).toBe(3600)
+
+  // The log took the form's place: going back leads to the centre.
+  await page.goBack()
+  await expect(screen(page, 'ParentsCenter')).toBeVisible()
+})
+
+test('a parent applies for a child’s return with a picture, each child offered once after a look at the log', async ({
+  page,
+  request,
+}) => {
+  const session = await parentWithChild(page, request, '陳小美')
+  await screen(page, 'ParentsCenter').getByText('歸院申請').click()
+  const form = screen(page, 'AskBackSchool')
+  await form.getByText('申請記錄').click()
+  await expect(screen(page, 'AskBackSchoolLog').getByText('查無記錄')).toBeVisible()
+  const reloaded = page.waitForResponse('**/parents/findChildren')
+  await page.goBack()
+  await reloaded
+
+  await form.getByRole('textbox', { name: '請選擇請假的子女', exact: true }).click()
+  await expect(popup(page).locator('.van-picker-column__item')).toHaveText(['陳小美'])
+  await popup(page).getByRole('button', { name: '確認' }).click()
+  await choose(page, form, '生病類型', '假期後返舍')
+  await form.getByPlaceholder('請註明申請原因').fill('感冒已痊癒')
+  await attachPicture(page, form)
+
+  const log = await apply(page, form, 'AskBackSchoolLog')
+  await expect(log.getByText('未審批')).toBeVisible()
+  await expect(log.getByText('假期後返舍')).toBeVisible()
+  expect(await month(request, session, '/parents/parentsQueryFoAskBack')).toEqual([
+    expect.objectContaining({
+      type: '假期後返舍',
+      childname: '陳小美',
+      leaveimg: expect.stringContaining('/uploads/'),
+    }),
+  ])
+})
