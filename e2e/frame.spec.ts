@@ -95,7 +95,8 @@ test.describe('with the home tab', () => {
     await expect.poll(() => checks).toEqual([{ userid: '', token: '' }])
     if (built.has('pages/APP/Personnel/Login')) {
       await expect(page).toHaveURL(/#\/pages\/APP\/Personnel\/Login$/)
-      await expect(visible(page.getByRole('heading', { name: '員工登入' }))).toBeVisible()
+      // The title bar and the screen's own heading both say it.
+      await expect(visible(page.getByRole('heading', { name: '員工登入' })).first()).toBeVisible()
     } else {
       await expect
         .poll(() => errors)

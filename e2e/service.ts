@@ -25,6 +25,8 @@ export interface ServiceOptions {
   demo?: boolean
   /** Publishes the app's build at "/" (the default); without it the service answers its endpoints only. */
   app?: boolean
+  /** Further settings of the service, such as a shorter code window. */
+  settings?: Record<string, string>
 }
 
 async function freePort(): Promise<number> {
@@ -69,7 +71,11 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the service did not come up at ${url}:\n${log()}`)
 }
 
-export async function startService({ demo = false, app = true }: ServiceOptions = {}): Promise<Service> {
+export async function startService({
+  demo = false,
+  app = true,
+  settings = {},
+}: ServiceOptions = {}): Promise<Service> {
   const dir = await mkdtemp(join(tmpdir(), 'dormitory-'))
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
@@ -84,6 +90,8 @@ export async function startService({ demo = false, app = true }: ServiceOptions 
     APP_DIR: app ? appBuild : join(dir, 'no-app'),
     DEMO: demo ? '1' : '',
     LOG_LEVEL: 'warn',
+    ATTENDANCE_SECRET_FILE: join(dir, 'attendance-secret'),
+    ...settings,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,

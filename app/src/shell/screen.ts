@@ -42,3 +42,16 @@ export function useScreen() {
     stopPullDownRefresh: () => pageStack.stopPullDownRefresh(screen),
   }
 }
+
+/**
+ * A screen that loads by pulling itself down: the refresh starts when the screen is created and
+ * with each pull of the user; `refresh` runs and the animation stops at once, before any reply.
+ */
+export function refreshOnLoad(refresh: () => unknown): void {
+  const screen = useScreen()
+  onLoad(() => screen.startPullDownRefresh())
+  onPullDownRefresh(() => {
+    refresh()
+    screen.stopPullDownRefresh()
+  })
+}

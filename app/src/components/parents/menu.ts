@@ -4,13 +4,7 @@ import consultation from '../../static/image/svg/icon_askInfo.svg'
 import backToDormitory from '../../static/image/svg/icon_askBackSchool.svg'
 import profile from '../../static/image/svg/icon_changeInfo.svg'
 import password from '../../static/image/svg/icon_chagepwd.svg'
-
-export interface MenuEntry {
-  title: string
-  /** Route of the screen the entry opens, without the leading "/". */
-  url: string
-  icon: string
-}
+import type { MenuEntry } from '../menu/menuEntry.ts'
 
 /** The parent centre's functions, in the order the menu shows them. */
 export const menuList: readonly MenuEntry[] = [

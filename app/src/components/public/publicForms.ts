@@ -19,6 +19,9 @@ export const joinChecks: readonly Check<JoinForm>[] = [
   [(f) => isBlank(f.mobile), '請輸入聯繫電話'],
 ]
 
+/** Wide enough for "您的意見&建議" with its required mark on one line. */
+export const OPINION_LABEL_WIDTH = '8em'
+
 /** The suggestion box form. */
 export interface OpinionForm {
   username?: string
