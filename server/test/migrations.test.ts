@@ -23,81 +23,84 @@ afterEach(async () => {
   drop = undefined
 })
 
-/** A fresh database migrated up to `name`, with its migrator; dropped after the test. */
-async function databaseAt(name: string): Promise<{ db: Db; migrator: Migrator }> {
-  let migrator: Migrator | undefined
+/**
+ * Runs a scenario on a fresh database migrated up to `name`, dropped after the test. Every step runs
+ * while the schema is being prepared: on PostgreSQL no other test reads the catalogue meanwhile,
+ * which a column or table dropped mid-read would fail (see freshDatabase).
+ */
+async function fromMigration(name: string, scenario: (db: Db, migrator: Migrator) => Promise<void>) {
   const fresh = await freshDatabase(async (db, schema) => {
-    migrator = migratorOf(db, schema)
+    const migrator = migratorOf(db, schema)
     await step(migrator, (m) => m.migrateTo(name))
+    await scenario(db, migrator)
   })
   drop = fresh.drop
-  return { db: fresh.db, migrator: migrator! }
 }
 
-it('moves the consultations into the thread store with their ids, and back on the way down', async () => {
-  const { db, migrator } = await databaseAt('20251223_20_children_and_consultations')
-  await sql`insert into accounts (id, kind, password_hash, created_at)
+it('moves the consultations into the thread store with their ids, and back on the way down', () =>
+  fromMigration('20251223_20_children_and_consultations', async (db, migrator) => {
+    await sql`insert into accounts (id, kind, password_hash, created_at)
     values (7, 'parent', 'x', 1), (8, 'staff', 'x', 1)`.execute(db)
-  await sql`insert into parents (account_id, username, mobile) values (7, '陳大文', '66000007')`.execute(db)
-  await sql`insert into staff (account_id, username, nickname, code, level)
+    await sql`insert into parents (account_id, username, mobile) values (7, '陳大文', '66000007')`.execute(db)
+    await sql`insert into staff (account_id, username, nickname, code, level)
     values (8, 'lead', '李主任', 'L8', 1)`.execute(db)
-  await sql`insert into consultations (id, parent_id, title, created_at) values (41, 7, '探訪', 100)`.execute(
-    db,
-  )
-  await sql`insert into consultation_messages (id, consultation_id, from_id, content, optdate, status)
+    await sql`insert into consultations (id, parent_id, title, created_at) values (41, 7, '探訪', 100)`.execute(
+      db,
+    )
+    await sql`insert into consultation_messages (id, consultation_id, from_id, content, optdate, status)
     values (90, 41, 7, '週末可以探訪嗎?', 100, 1), (95, 41, 8, '可以', 200, 0)`.execute(db)
 
-  await step(migrator, (m) => m.migrateToLatest())
-  expect(await consultationSummaries(db, 7)).toEqual([
-    {
-      pkid: 41,
-      title: '探訪',
-      from: { username: '陳大文' },
-      latestDetail: { status: 0, fromid: 8, content: '可以', optdate: 200 },
-    },
-  ])
-  // New rows continue above the copied ids, on either engine.
-  await replyToConsultation(db, 41, 7, '謝謝', 300)
-  const thread = await readThread(db, 41, 7)
-  expect(thread.map((m) => [m.pkid > 95, m.content])).toEqual([
-    [false, '週末可以探訪嗎?'],
-    [false, '可以'],
-    [true, '謝謝'],
-  ])
+    await step(migrator, (m) => m.migrateToLatest())
+    expect(await consultationSummaries(db, 7)).toEqual([
+      {
+        pkid: 41,
+        title: '探訪',
+        from: { username: '陳大文' },
+        latestDetail: { status: 0, fromid: 8, content: '可以', optdate: 200 },
+      },
+    ])
+    // New rows continue above the copied ids, on either engine.
+    await replyToConsultation(db, 41, 7, '謝謝', 300)
+    const thread = await readThread(db, 41, 7)
+    expect(thread.map((m) => [m.pkid > 95, m.content])).toEqual([
+      [false, '週末可以探訪嗎?'],
+      [false, '可以'],
+      [true, '謝謝'],
+    ])
 
-  await step(migrator, (m) => m.migrateTo('20251223_20_children_and_consultations'))
-  const { rows } = await sql<{ consultation_id: number; content: string; status: number }>`
+    await step(migrator, (m) => m.migrateTo('20251223_20_children_and_consultations'))
+    const { rows } = await sql<{ consultation_id: number; content: string; status: number }>`
     select consultation_id, content, status from consultation_messages order by id`.execute(db)
-  expect(rows).toEqual([
-    { consultation_id: 41, content: '週末可以探訪嗎?', status: 1 },
-    { consultation_id: 41, content: '可以', status: 1 },
-    { consultation_id: 41, content: '謝謝', status: 0 },
-  ])
-})
+    expect(rows).toEqual([
+      { consultation_id: 41, content: '週末可以探訪嗎?', status: 1 },
+      { consultation_id: 41, content: '可以', status: 1 },
+      { consultation_id: 41, content: '謝謝', status: 0 },
+    ])
+  }))
 
-it('turns a stored sick-leave figure into the yearly allowance, and the allowance back on the way down', async () => {
-  const { db, migrator } = await databaseAt('20261223_30_threads_and_applications')
-  await sql`insert into accounts (id, kind, password_hash, created_at)
+it('turns a stored sick-leave figure into the yearly allowance, and the allowance back on the way down', () =>
+  fromMigration('20261223_30_threads_and_applications', async (db, migrator) => {
+    await sql`insert into accounts (id, kind, password_hash, created_at)
     values (7, 'staff', 'x', 1), (8, 'staff', 'x', 1)`.execute(db)
-  await sql`insert into staff (account_id, username, nickname, code, sick_leave, sick_leave_hour, personal_leave)
+    await sql`insert into staff (account_id, username, nickname, code, sick_leave, sick_leave_hour, personal_leave)
     values (7, 'wong', '王', 'E7', 10, 3, 2), (8, 'lee', '李', 'E8', 0, 0, 0)`.execute(db)
 
-  await step(migrator, (m) => m.migrateToLatest())
-  const allowances = await db
-    .selectFrom('staff')
-    .select(['account_id', 'sick_leave_allowance'])
-    .orderBy('account_id')
-    .execute()
-  expect(allowances).toEqual([
-    { account_id: 7, sick_leave_allowance: 10 },
-    { account_id: 8, sick_leave_allowance: null },
-  ])
+    await step(migrator, (m) => m.migrateToLatest())
+    const allowances = await db
+      .selectFrom('staff')
+      .select(['account_id', 'sick_leave_allowance'])
+      .orderBy('account_id')
+      .execute()
+    expect(allowances).toEqual([
+      { account_id: 7, sick_leave_allowance: 10 },
+      { account_id: 8, sick_leave_allowance: null },
+    ])
 
-  await step(migrator, (m) => m.migrateTo('20261223_30_threads_and_applications'))
-  const { rows } = await sql<{ sick_leave: number; personal_leave: number }>`
+    await step(migrator, (m) => m.migrateTo('20261223_30_threads_and_applications'))
+    const { rows } = await sql<{ sick_leave: number; personal_leave: number }>`
     select sick_leave, personal_leave from staff order by account_id`.execute(db)
-  expect(rows).toEqual([
-    { sick_leave: 10, personal_leave: 0 },
-    { sick_leave: 0, personal_leave: 0 },
-  ])
-})
+    expect(rows).toEqual([
+      { sick_leave: 10, personal_leave: 0 },
+      { sick_leave: 0, personal_leave: 0 },
+    ])
+  }))

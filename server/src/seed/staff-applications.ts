@@ -53,8 +53,6 @@ export async function seedStaffApplications(
     [214, 226, 240, 255],
   ]
   const doctorsNote = await publish(cover(...note))
-  const report = (day: string) =>
-    publish(pdf(['Duty report', `Night duty of ${day}`, 'All residents present.']))
   const inDays = (days: number) => dayOf(now + days * DAY, timeZone)
   const leaveOf = (type: 0 | 1, startsInDays: number, hours: number, remark: string, leaveimg?: string) => ({
     type,
@@ -86,13 +84,18 @@ export async function seedStaffApplications(
     { form: { type: 1, originaldate: inDays(10), newdate: inDays(11), remark: '希望與同事對調中更' } },
   ]
   const reports: Demo<Form<typeof dutyReport>>[] = []
-  for (const [days, remark, decision] of [
-    [-3, '夜更巡房正常', approve('收到,辛苦了')],
-    [-2, '一名舍生身體不適,已通知家長', refuse('請補充處理經過及時間後再提交')],
-    [-1, '夜更報告', undefined],
+  for (const [filename, lines, remark, decision] of [
+    ['夜更巡房報告.pdf', ['Night duty', 'All residents present.'], '夜更巡房正常', approve('收到,辛苦了')],
+    [
+      '舍生不適處理報告.pdf',
+      ['Night duty', 'One resident unwell; parents informed.'],
+      '一名舍生身體不適,已通知家長',
+      refuse('請補充處理經過及時間後再提交'),
+    ],
+    ['週末值更報告.pdf', ['Weekend duty', 'Nothing to report.'], '週末值更報告', undefined],
   ] as const)
     reports.push({
-      form: { filename: `值更報告 ${inDays(days)}.pdf`, fileurl: await report(inDays(days)), remark },
+      form: { filename, fileurl: await publish(pdf(['Duty report', ...lines])), remark },
       decision,
     })
 

@@ -93,15 +93,16 @@ describe('picture box', () => {
       (upload: Upload) => upload.resolve(new Response('上載失敗:只接受圖片或 PDF 文件', { status: 415 })),
     ],
     ['no reply', (upload: Upload) => upload.reject(new TypeError('Failed to fetch'))],
-  ])('keeps the earlier address after %s, while showing the new picture', async (_, fail) => {
+  ])('drops the earlier address for a new picture and sets none after %s', async (_, fail) => {
     const wrapper = mountBox()
     await choose(wrapper, picture('first.jpg'))
     await answer(0, 'first.jpg')
     const firstSource = shownPicture(wrapper).attributes('src')
     await choose(wrapper, picture('second.jpg'))
+    expect(wrapper.props('modelValue')).toBeUndefined()
     fail(uploads[1]!)
     await flushPromises()
-    expect(wrapper.props('modelValue')).toBe(`${baseUploadUrl}first.jpg`)
+    expect(wrapper.props('modelValue')).toBeUndefined()
     expect(shownPicture(wrapper).attributes('src')).not.toBe(firstSource)
   })
 

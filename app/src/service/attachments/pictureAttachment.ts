@@ -7,9 +7,9 @@ import { pictureForUpload, pictureSize } from './pictureSize.ts'
 /*
  * The picture of an application form (`leaveimg`): a tap chooses one picture, which shows at once
  * from the phone's own copy and goes up to the service straight away. Only a successful upload
- * gives the form an address; a failed one says nothing and leaves the earlier address. When several
- * pictures are chosen in quick succession, an earlier one's late answer never replaces the address
- * of a picture chosen after it.
+ * gives the form an address; a failed one says nothing. Choosing another picture drops the earlier
+ * address at once, so an address the form sends always belongs to the picture in the box (never
+ * to one the user replaced), and an earlier picture's late answer never replaces it.
  */
 export function usePictureAttachment(address: Ref<string | undefined>) {
   /** The chosen picture's local address, for the preview. */
@@ -17,7 +17,6 @@ export function usePictureAttachment(address: Ref<string | undefined>) {
   /** Raised at every choice, so that the preview is drawn anew even for the same file. */
   const key = ref(0)
   let chosen = 0
-  let applied = 0
 
   function preview(file: File) {
     if (tempFilePathsUrl.value) URL.revokeObjectURL(tempFilePathsUrl.value)
@@ -31,9 +30,9 @@ export function usePictureAttachment(address: Ref<string | undefined>) {
     if (!file) return
     const turn = ++chosen
     preview(file)
+    address.value = undefined
     const path = await uploadFile(await pictureForUpload(file), pictureUploadTimeoutMs)
-    if (path === undefined || turn < applied) return
-    applied = turn
+    if (path === undefined || turn !== chosen) return
     address.value = baseUploadUrl + path
   }
 
