@@ -1,7 +1,6 @@
-import { monthRange, officeTime } from '../../calendar.ts'
+import { officeTime } from '../../calendar.ts'
 import { attendanceRepo, type AttendanceEntry } from '../../db/repos/attendance.ts'
-import { Refusal } from '../../domain/refusal.ts'
-import { AdminError, options, type Command } from '../command.ts'
+import { monthOption, options, type Command } from '../command.ts'
 import { csvLines, tableLines, type Column } from './listing.ts'
 
 const time = (seconds: number, timeZone: string) => (seconds ? officeTime(seconds, timeZone) : '')
@@ -25,13 +24,7 @@ export const attendance: Command = {
       'month',
     ])
     const timeZone = context.settings.dormitoryTz
-    let range
-    try {
-      range = monthRange(values.month!.trim(), timeZone)
-    } catch (error) {
-      if (error instanceof Refusal) throw new AdminError(`--month 須為 YYYY-MM,例如 2026-01`)
-      throw error
-    }
+    const range = monthOption(values.month!, timeZone)
     const rows = await attendanceRepo(context.db).everyoneOfDays(range.from, range.to)
     const shown = columns(timeZone)
     if (values.csv) return csvLines(shown, rows).forEach((line) => context.out(line))

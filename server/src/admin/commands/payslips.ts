@@ -1,7 +1,6 @@
-import { monthRange, officeTime } from '../../calendar.ts'
+import { officeTime } from '../../calendar.ts'
 import { payslipsRepo, type PayslipSigning } from '../../db/repos/payslips.ts'
-import { Refusal } from '../../domain/refusal.ts'
-import { AdminError, options, type Command } from '../command.ts'
+import { monthOption, options, type Command } from '../command.ts'
 import { csvLines, tableLines, type Column } from './listing.ts'
 
 const columns = (timeZone: string): readonly Column<PayslipSigning>[] => [
@@ -22,13 +21,7 @@ export const payslips: Command = {
       'month',
     ])
     const timeZone = context.settings.dormitoryTz
-    let range
-    try {
-      range = monthRange(values.month!.trim(), timeZone)
-    } catch (error) {
-      if (error instanceof Refusal) throw new AdminError('--month 須為 YYYY-MM,例如 2025-08')
-      throw error
-    }
+    const range = monthOption(values.month!, timeZone)
     const rows = await payslipsRepo(context.db).published(range)
     const shown = columns(timeZone)
     if (values.csv) return csvLines(shown, rows).forEach((line) => context.out(line))
