@@ -36,9 +36,9 @@ describe('a list of several kinds', () => {
     await settle()
     expect([list.finished.value, list.waiting.value]).toEqual([3, 2])
 
-    list.changeListState(2)
+    list.tabIndexState.value = 2
     expect(list.shown.map((kindList) => kindList.value.map((i) => i.pkid))).toEqual([[2], [7]])
-    list.changeListState(0)
+    list.tabIndexState.value = 0
     expect(list.shown.map((kindList) => kindList.value.length)).toEqual([3, 2])
   })
 

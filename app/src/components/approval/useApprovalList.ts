@@ -41,7 +41,5 @@ export function useApprovalList(kinds: readonly ListKind[]) {
     finished,
     waiting,
     refresh,
-    changeListState: (state: StateTab) => (tabIndexState.value = state),
-    changeListType: (type: number) => (tabIndexType.value = type),
   }
 }
