@@ -35,6 +35,8 @@ export const leaderEndpoints = {
       p_leave_hour: Type.Integer(),
       s_leave: Type.Integer(),
       s_leave_hour: Type.Integer(),
+      /** The hours of a working day: a granted duration's hours stay below it. */
+      hours_per_day: Type.Integer(),
     }),
   ),
   '/leader/getWorkShiftByID': json(ByRecord, Reply({ data: ShiftChange })),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Decision, Id, Month, Text } from './wire.ts'
+import { Decision, Id, Month } from './wire.ts'
 
 /* Request shapes that several areas share. */
 
@@ -29,7 +29,8 @@ export const DecisionRequest = Type.Object({
   pkid: Id,
   /** The deciding leader. */
   userid: Id,
-  leadercontent: Text(999),
+  /** At most 999 characters, checked by the service so that a refusal says so. */
+  leadercontent: Type.String(),
   leaderstatus: Decision,
   days: Type.Optional(Type.Integer({ minimum: 0 })),
   hours: Type.Optional(Type.Integer({ minimum: 0 })),

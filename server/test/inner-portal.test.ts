@@ -76,6 +76,7 @@ describe('staff suggestion box', () => {
         mobile: '',
         remark: '飯堂加燈',
         optdate: expect.any(Number),
+        remarked_at: null,
       },
     ])
   })

@@ -1,5 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
+import { monthRange, type TimeRange } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
+import { Refusal } from '../domain/refusal.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 
@@ -54,4 +56,14 @@ export async function passwordFromStdin(context: AdminContext): Promise<string> 
   const password = (await context.readStdin()).split(/\r?\n/)[0] ?? ''
   if (!password) throw new AdminError('請在標準輸入提供密碼(第一行)')
   return password
+}
+
+/** The month of a `--month YYYY-MM` option, as a range of the dormitory's calendar. */
+export function monthOption(month: string, timeZone: string): TimeRange {
+  try {
+    return monthRange(month.trim(), timeZone)
+  } catch (error) {
+    if (error instanceof Refusal) throw new AdminError('--month 須為 YYYY-MM,例如 2026-01')
+    throw error
+  }
 }

@@ -126,6 +126,8 @@ export interface OpinionsTable {
   mobile: Generated<string>
   remark: string
   optdate: number
+  /** When a leader last wrote a remark on it (the remarks are events of `decisions`); null: none yet. */
+  remarked_at: number | null
 }
 
 /** A resident registered by a parent; `store` holds the house's name as the office listed it. */

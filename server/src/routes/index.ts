@@ -1,6 +1,7 @@
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
 import { innerStaffApplicationEndpoints } from './inner-staff-applications.ts'
+import { leaderDecisionEndpoints } from './leader-decisions.ts'
 import { messageEndpoints } from './messages.ts'
 import { innerPortalEndpoints } from './inner-portal.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
@@ -20,4 +21,5 @@ export const endpoints: readonly Endpoint[] = [
   ...innerPortalEndpoints,
   ...publicEndpoints,
   ...messageEndpoints,
+  ...leaderDecisionEndpoints,
 ]

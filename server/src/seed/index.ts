@@ -7,6 +7,7 @@ import { childrenRepo } from '../db/repos/children.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
+import { seedDecisions } from './decisions.ts'
 import { seedMessages } from './messages.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
@@ -124,5 +125,6 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   const levels = employees.map((employee, i) => ({ id: staffIds[i] ?? 0, level: employee.level }))
   await seedStaffApplications({ db, settings, storage }, levels, now)
   await seedStaffPortal(db, settings, staffIds, now)
+  await seedDecisions(db, settings, now)
   return demo
 }

@@ -1,6 +1,7 @@
 import type { Command } from '../command.ts'
 import { attendance } from './attendance.ts'
 import { boardAdd, boardLink, boardList, boardRemove } from './boards.ts'
+import { decisions } from './decisions.ts'
 import { importFile } from './import.ts'
 import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './passwords.ts'
@@ -23,4 +24,5 @@ export const commands: readonly Command[] = [
   staffAllowance,
   payslips,
   ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
+  decisions,
 ]

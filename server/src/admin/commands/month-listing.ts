@@ -1,6 +1,5 @@
-import { monthRange, type TimeRange } from '../../calendar.ts'
-import { Refusal } from '../../domain/refusal.ts'
-import { AdminError, options, type AdminContext, type Command } from '../command.ts'
+import type { TimeRange } from '../../calendar.ts'
+import { monthOption, options, type AdminContext, type Command } from '../command.ts'
 import { printRecords, type Column } from './listing.ts'
 
 /** A command that lists one month of the dormitory's records: `<words> --month YYYY-MM [--csv]`. */
@@ -21,14 +20,7 @@ export function monthListing<R>(listing: {
       const { values } = options(command, context.args, spec, ['month'])
       const month = values.month!.trim()
       const timeZone = context.settings.dormitoryTz
-      let range: TimeRange
-      try {
-        range = monthRange(month, timeZone)
-      } catch (error) {
-        if (error instanceof Refusal) throw new AdminError('--month 須為 YYYY-MM,例如 2026-01')
-        throw error
-      }
-      const rows = await listing.rows(context, range)
+      const rows = await listing.rows(context, monthOption(month, timeZone))
       printRecords((line) => context.out(line), listing.columns(timeZone), rows, {
         csv: values.csv,
         empty: listing.empty(month),

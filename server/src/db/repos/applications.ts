@@ -93,8 +93,13 @@ export function applicationsRepo(db: Db) {
     /** Every pending application and those decided since `decidedSince`, newest first. */
     async forLeaders(kind: string, decidedSince: number): Promise<ApplicationRecordRow[]> {
       const rows = await withNames()
-        .where('a.kind', '=', kind)
-        .where((eb) => eb.or([eb('a.status', '=', 0), eb('a.decided_at', '>=', decidedSince)]))
+        // Each side of the OR names the kind, so each is served by an index of its own.
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('a.kind', '=', kind), eb('a.status', '=', 0)]),
+            eb.and([eb('a.kind', '=', kind), eb('a.decided_at', '>=', decidedSince)]),
+          ]),
+        )
         .orderBy('a.optdate', 'desc')
         .orderBy('a.id', 'desc')
         .execute()

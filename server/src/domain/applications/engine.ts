@@ -44,7 +44,8 @@ function grantedDuration(kind: AnyKind, request: DecisionRequest, settings: Sett
   return { days, hours }
 }
 
-function requireComment(comment: string): string {
+/** A leader's comment, required with every decision and remark: at most 999 characters. */
+export function requireComment(comment: string): string {
   if (comment.trim() === '') throw new Refusal(DECISION_TEXTS.noComment)
   if ([...comment].length > COMMENT_MAX) throw new Refusal(DECISION_TEXTS.commentTooLong)
   return comment

@@ -1,0 +1,179 @@
+import type { AppRequestOf, JsonPath, OpinionRemark, ReplyOf, RequestOf } from '@dormitory/contract'
+import type { CodeValue } from '../../common/codeTables.ts'
+import { isOk, post } from '../../service/request.ts'
+import type { ListField, MonthLogPath, RecordOf } from '../log/useMonthLog.ts'
+import type { ApprovalState } from './approvalState.ts'
+
+/*
+ * A kind of item on the leaders' desk (a leave, a shift change, an opinion, a child's return …) is
+ * a small description: its endpoints and how its records read on the list, the details and the log.
+ * The three layouts draw any kind from it; the typed record stays inside the description.
+ */
+
+/** How a list item opens its details screen (`type` of the query). */
+export type DetailType = 'AskLeave' | 'ChangeWordDate' | 'WordUpLoad' | 'Feedback' | 'AskBack'
+
+/** One line of a list item's details: its label and value, cut after `clamp` lines. */
+export interface ItemLine {
+  label: string
+  value?: string
+  clamp?: 1 | 2
+}
+
+/** One item of a leaders' list, as the list layout draws it. */
+export interface ApprovalItem {
+  pkid: number
+  state: ApprovalState
+  /** The title line: the applicant and the kind's words, then the day of applying. */
+  title: string
+  day: string
+  lines: readonly ItemLine[]
+  /** The right block: the status box, or for an opinion the leader of its newest remark. */
+  aside: { status: CodeValue; leader?: string } | { remarkedBy?: string }
+}
+
+type ListPath =
+  | '/leader/leaveList'
+  | '/leader/workShiftList'
+  | '/leader/workList'
+  | '/leader/opinionList'
+  | '/parents/leaderParentsleaveList'
+  | '/parents/leaderParentsAskBackList'
+
+type ListRecord<P extends ListPath> = RecordOf<P, 'datas'>
+
+export interface ListKind {
+  /** The kind tab's caption, before its count. */
+  caption: string
+  detailType: DetailType
+  /** The kind's whole list from the service, drawn; undefined unless the service answered it. */
+  load(): Promise<ApprovalItem[] | undefined>
+}
+
+export function listKind<P extends ListPath>(
+  caption: string,
+  detailType: DetailType,
+  path: P,
+  present: (record: ListRecord<P>) => ApprovalItem,
+): ListKind {
+  return {
+    caption,
+    detailType,
+    async load() {
+      const reply = await post(path, {} as AppRequestOf<P>)
+      const datas = isOk(reply) ? (reply as { datas?: ListRecord<P>[] }).datas : undefined
+      return datas?.map(present)
+    },
+  }
+}
+
+/** One row of the details screen: a label and its value, a number to call, a document, the duration. */
+export type DetailRow =
+  | { label: string; text: string; accent?: boolean }
+  | { label: string; text: string; dial: string }
+  | { label: string; open: string; caption: string }
+  | { label: string; duration: true }
+
+/** What the details screen shows of a record, block by block. */
+export interface DetailView {
+  blocks: readonly (readonly DetailRow[])[]
+  /** The grey balance line above an employee's leave: personal leave used, sick-leave allowance. */
+  figures?: { personal: string; sick: string }
+  /** An opinion's text and its remarks, in the two collapsible panels. */
+  remarks?: { text: string; approvals: readonly OpinionRemark[] }
+}
+
+/** A record as the details screen keeps it once it arrived. */
+export interface LoadedRecord {
+  pkid: number
+  status?: CodeValue
+  days?: number
+  hours?: number
+  /** The comment field's start: the comment of an earlier decision, or empty. */
+  comment: string
+  /** For leave: the hours stepper stays below one day of this many hours. */
+  hoursPerDay?: number
+  view: DetailView
+}
+
+type RecordPath =
+  | '/leader/getLeaveByID'
+  | '/leader/getWorkShiftByID'
+  | '/leader/getWorkByID'
+  | '/leader/getOpinionByID'
+  | '/parents/getParentsLeaveByID'
+  | '/parents/getParentsAskBackByID'
+
+type DetailRecord<P extends RecordPath> = NonNullable<ReplyOf<P>['data']>
+
+/** The endpoints taking a leader's decision, all with the same fields. */
+export type DecisionPath = {
+  [P in JsonPath]: RequestOf<P> extends RequestOf<'/leader/auditLeave'> ? P : never
+}[JsonPath]
+
+export interface DetailKind {
+  decision: DecisionPath
+  /** Approval grants leave: the steppers edit it, and approving needs some. */
+  grantsLeave: boolean
+  /** An opinion gathers remarks: one button "批示", whatever remarks it has. */
+  gathersRemarks: boolean
+  /** The screen before the record arrives. */
+  empty: DetailView
+  load(pkid: string): Promise<LoadedRecord | undefined>
+}
+
+interface DetailDescription<P extends RecordPath> {
+  record: P
+  decision: DecisionPath
+  /** Kinds whose approval grants leave: the hours of one day, from the record's reply. */
+  hoursPerDay?: (reply: ReplyOf<P>) => number | undefined
+  gathersRemarks?: boolean
+  comment?: (record: DetailRecord<P>) => string
+  /** The rows of a record, or of the empty record before it arrived (then without its reply). */
+  view: (record: Partial<DetailRecord<P>>, reply?: ReplyOf<P>) => DetailView
+}
+
+export function detailKind<P extends RecordPath>(description: DetailDescription<P>): DetailKind {
+  const { record, decision, hoursPerDay, comment, view } = description
+  return {
+    decision,
+    grantsLeave: hoursPerDay !== undefined,
+    gathersRemarks: description.gathersRemarks ?? false,
+    empty: view({}),
+    async load(pkid) {
+      const reply = await post(record, { pkid } as AppRequestOf<P>)
+      if (!isOk(reply)) return undefined
+      const data = (reply as { data?: DetailRecord<P> }).data
+      if (!data) return undefined
+      const fields = data as unknown as { pkid: number; status?: CodeValue; days?: number; hours?: number }
+      return {
+        pkid: fields.pkid,
+        status: fields.status,
+        days: fields.days,
+        hours: fields.hours,
+        comment: comment?.(data) ?? '',
+        hoursPerDay: hoursPerDay?.(reply),
+        view: view(data, reply),
+      }
+    },
+  }
+}
+
+/** One entry of a leader's month log: a row of three cells, then the comment. */
+export interface LogRow {
+  key: string
+  day: string
+  who: string
+  result: string
+  /** The result cell's colour; empty for the table's own. */
+  color: string
+  comment: string
+}
+
+/** A month log's endpoint and how each of its lists reads, in the order the log shows them. */
+export interface LogDescription<P extends MonthLogPath> {
+  path: P
+  rows: { [F in ListField<P>]: (entry: RecordOf<P, F>) => LogRow }
+}
+
+export const approvalLog = <P extends MonthLogPath>(description: LogDescription<P>) => description

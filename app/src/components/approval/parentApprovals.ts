@@ -1,0 +1,79 @@
+import type { ParentLeave } from '@dormitory/contract'
+import { formatDate, formatLeaveType } from '../../common/baseutils.ts'
+import { approvalLog, detailKind, listKind, type DetailKind, type DetailType } from './kinds.ts'
+import { decisionRow, statusItem, documentRow, leavePeriodRows, leaveTypeRow } from './rows.ts'
+
+/* What parents file for their children, on the leaders' desk: leave and return applications. */
+
+/** The child and its house; a record whose child is gone has no house to show. */
+const childOf = (r: Partial<Pick<ParentLeave, 'childname' | 'child' | 'pkid'>>) =>
+  r.pkid ? `${r.childname ?? ''} | ${r.child?.store ?? '未指定宿舍'}` : ''
+
+export const parentListKinds = [
+  listKind('請假', 'AskLeave', '/parents/leaderParentsleaveList', (r) =>
+    statusItem(r, `${r.employee.username} ${formatLeaveType(r.type)}`, [
+      { label: '請假舍生', value: childOf(r) },
+      { label: '開始日期', value: formatDate(r.startdate) },
+      { label: '結束日期', value: formatDate(r.enddate) },
+    ]),
+  ),
+  listKind('歸校', 'AskBack', '/parents/leaderParentsAskBackList', (r) =>
+    statusItem(r, `${r.employee.username} 歸校申請`, [
+      { label: '歸校舍生', value: childOf(r) },
+      ...(r.leaveimg ? [{ label: '提供康復證明' }] : []),
+      { label: '備註說明', value: r.remark, clamp: 2 as const },
+    ]),
+  ),
+]
+
+/** The parent who applied, with the number handed to the dialer. */
+const parentRow = (label: string, separator: string, r: Partial<Pick<ParentLeave, 'employee'>>) => ({
+  label,
+  text: r.employee ? `${r.employee.username}${separator}` : '',
+  dial: r.employee?.mobile ?? '',
+})
+
+export const parentDetailKinds: Partial<Record<DetailType, DetailKind>> = {
+  AskLeave: detailKind({
+    record: '/parents/getParentsLeaveByID',
+    decision: '/parents/auditParentLeave',
+    hoursPerDay: () => 24,
+    comment: (r) => r.audit_remark,
+    view: (r) => ({
+      blocks: [
+        [
+          leaveTypeRow(r),
+          parentRow('申請家長', ' |', r),
+          { label: '舍生姓名', text: childOf(r) },
+          { label: '申請日期', text: formatDate(r.optdate) },
+        ],
+        leavePeriodRows(r),
+      ],
+    }),
+  }),
+  AskBack: detailKind({
+    record: '/parents/getParentsAskBackByID',
+    decision: '/parents/auditAskBack',
+    comment: (r) => r.audit_remark,
+    view: (r) => ({
+      blocks: [
+        [
+          { label: '審批類型', text: '歸校申請' },
+          parentRow('學生家長', '  |', r),
+          { label: '舍生姓名', text: childOf(r) },
+          { label: '提交日期', text: formatDate(r.optdate) },
+        ],
+        [...documentRow('康復證明', r.leaveimg), { label: '備註說明', text: r.remark ?? '' }],
+      ],
+    }),
+  }),
+}
+
+export const parentLog = approvalLog({
+  path: '/parents/queryForLeaderParentsAudit',
+  rows: {
+    leave_data: (r) =>
+      decisionRow('leave', r, `${r.employee.username}/${formatLeaveType(r.type)}`, r.audit_remark),
+    askback_data: (r) => decisionRow('back', r, `${r.employee.username}/申請歸院`, r.audit_remark),
+  },
+})

@@ -1,0 +1,152 @@
+import {
+  formatDate,
+  formatDateOnlyDay,
+  formatLeaveType,
+  formatOpinionType,
+  formatWordShiftType,
+  statusColors,
+} from '../../common/baseutils.ts'
+import { opinionResult, stateOfOpinion } from './approvalState.ts'
+import { approvalLog, detailKind, listKind, type DetailKind, type DetailType } from './kinds.ts'
+import { decisionRow, statusItem, documentRow, leavePeriodRows, leaveTypeRow } from './rows.ts'
+
+/*
+ * What employees hand in, on the leaders' desk: leave, shift changes, duty reports, and the
+ * opinions of both suggestion boxes.
+ */
+
+const day = formatDateOnlyDay
+
+export const staffListKinds = [
+  listKind('請假', 'AskLeave', '/leader/leaveList', (r) =>
+    statusItem(r, `${r.employee.nickname} ${formatLeaveType(r.type)}`, [
+      { label: '開始日期', value: formatDate(r.startdate) },
+      { label: '結束日期', value: formatDate(r.enddate) },
+    ]),
+  ),
+  listKind('調更', 'ChangeWordDate', '/leader/workShiftList', (r) =>
+    statusItem(r, `${r.employee.nickname} 調更申請`, [
+      { label: '原來更期', value: day(r.originaldate) },
+      { label: '調整更期', value: day(r.newdate) },
+      { label: '更數', value: formatWordShiftType(r.type) },
+    ]),
+  ),
+  listKind('值更', 'WordUpLoad', '/leader/workList', (r) =>
+    statusItem(r, `${r.employee.nickname} 值更審批`, [
+      { label: '文件', value: r.filename, clamp: 1 },
+      { label: '備註', value: r.remark, clamp: 2 },
+    ]),
+  ),
+  listKind('意見箱', 'Feedback', '/leader/opinionList', (r) => ({
+    pkid: r.pkid,
+    state: stateOfOpinion(r),
+    title: `${r.username || '匿名'} ${formatOpinionType(r.type)}`,
+    day: day(r.optdate),
+    lines: [{ label: '備註', value: r.remark, clamp: 2 }],
+    aside: { remarkedBy: r.latestApproval?.leader.nickname },
+  })),
+]
+
+export const staffDetailKinds: Partial<Record<DetailType, DetailKind>> = {
+  AskLeave: detailKind({
+    record: '/leader/getLeaveByID',
+    decision: '/leader/auditLeave',
+    hoursPerDay: (reply) => reply.hours_per_day,
+    comment: (r) => r.audit_remark,
+    view: (r, reply) => ({
+      figures: {
+        personal: `${reply?.p_leave ?? ''}天${reply?.p_leave_hour ?? ''}小時`,
+        sick: `${reply?.s_leave ?? ''}天${reply?.s_leave_hour ?? ''}小時`,
+      },
+      blocks: [
+        [
+          leaveTypeRow(r),
+          { label: '申請人', text: r.employee?.nickname ?? '' },
+          { label: '申請日期', text: formatDate(r.optdate) },
+        ],
+        leavePeriodRows(r),
+      ],
+    }),
+  }),
+  ChangeWordDate: detailKind({
+    record: '/leader/getWorkShiftByID',
+    decision: '/leader/auditWorkShift',
+    comment: (r) => r.leaderremark,
+    view: (r) => ({
+      blocks: [
+        [
+          { label: '申請類型', text: '調更申請' },
+          { label: '申請人', text: r.employee?.nickname ?? '' },
+          { label: '申請日期', text: formatDate(r.optdate) },
+        ],
+        [
+          { label: '原來更期', text: day(r.originaldate) },
+          { label: '調整更期', text: day(r.newdate) },
+          { label: '更數', text: r.pkid ? formatWordShiftType(r.type) : '' },
+          { label: '申請說明', text: r.remark ?? '' },
+        ],
+      ],
+    }),
+  }),
+  WordUpLoad: detailKind({
+    record: '/leader/getWorkByID',
+    decision: '/leader/auditWork',
+    comment: (r) => r.leaderremark,
+    view: (r) => ({
+      blocks: [
+        [
+          { label: '審批類型', text: '值更批閱' },
+          { label: '申請人', text: r.employee?.nickname ?? '' },
+          { label: '提交日期', text: formatDate(r.optdate) },
+        ],
+        [
+          ...(r.filename ? documentRow('上載文件', r.fileurl, r.filename) : []),
+          { label: '備註說明', text: r.remark ?? '' },
+        ],
+      ],
+    }),
+  }),
+  Feedback: detailKind({
+    record: '/leader/getOpinionByID',
+    decision: '/leader/auditOpinion',
+    gathersRemarks: true,
+    view: (r) => ({
+      blocks: [
+        [
+          { label: '審批類型', text: formatOpinionType(r.type) },
+          { label: '建議人', text: r.pkid ? r.username || '匿名' : '' },
+          { label: '聯絡方式', text: r.pkid ? r.mobile || '-' : '' },
+          { label: '提交日期', text: formatDate(r.optdate) },
+        ],
+      ],
+      remarks: { text: r.remark ?? '', approvals: r.approvals ?? [] },
+    }),
+  }),
+}
+
+export const staffLog = approvalLog({
+  path: '/leader/queryForLeaderAudit',
+  rows: {
+    leave_data: (r) =>
+      decisionRow('leave', r, `${r.employee.nickname}/${formatLeaveType(r.type)}`, r.audit_remark),
+    workShift_data: (r) =>
+      decisionRow(
+        'shift',
+        r,
+        `${r.employee.nickname}/調更申請( ${formatWordShiftType(r.type)} )`,
+        r.leaderremark,
+      ),
+    work_data: (r) => decisionRow('work', r, `${r.employee.nickname}/值更`, r.leaderremark),
+    opinion_data: (r) => {
+      const result = opinionResult(r.remark)
+      return {
+        key: `opinion-${r.pkid}`,
+        day: day(r.optdate),
+        who: `${r.opinion.username || '匿名'}/意見箱`,
+        result: `${r.leader.nickname} / ${result}`,
+        color: result === '不批准' ? statusColors.red : '',
+        comment: r.remark,
+      }
+    },
+  },
+})

@@ -1,0 +1,72 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { CodeValue } from '../../common/codeTables.ts'
+import { navigateBack } from '../../shell/navigation.ts'
+import type { Query } from '../../shell/target.ts'
+import { submitForm } from '../form/submitForm.ts'
+import { prepareDecision, type Decision, type DecisionForm } from './approvalState.ts'
+import type { DetailKind, DetailType, DetailView } from './kinds.ts'
+
+/*
+ * One item under review and the leader's decision on it. The record arrives once, when the
+ * screen loads; the form then holds its id, status and duration (which the steppers edit) and the
+ * comment. A decision is checked in order, sent, confirmed with "批覆成功", and the screen goes back.
+ */
+
+export interface DetailsForm extends DecisionForm {
+  pkid?: number | string
+  status?: CodeValue
+}
+
+export function useApprovalDetails(kinds: Partial<Record<DetailType, DetailKind>>) {
+  const PageType = ref('')
+  const kind = computed(() => kinds[PageType.value as DetailType])
+  /** Before the record arrives: no duration granted, and nothing else. */
+  const baseFormData = reactive<DetailsForm>({ days: 0, hours: 0 })
+  const loaded = shallowRef<DetailView>()
+  const view = computed(() => loaded.value ?? kind.value?.empty)
+  const hoursPerDay = ref<number>()
+  const busy = ref(false)
+
+  async function loaddata(query: Query): Promise<void> {
+    PageType.value = query.type ?? ''
+    baseFormData.pkid = query.pkid
+    const record = await kind.value?.load(query.pkid ?? '')
+    if (!record) return
+    Object.assign(baseFormData, {
+      pkid: record.pkid,
+      status: record.status,
+      days: record.days,
+      hours: record.hours,
+      leadercontent: record.comment,
+    })
+    hoursPerDay.value = record.hoursPerDay
+    loaded.value = record.view
+  }
+
+  async function doSave(decision: Decision): Promise<void> {
+    const current = kind.value
+    if (!current) return
+    const checks = prepareDecision(baseFormData, decision, current.grantsLeave)
+    const { days, hours } = baseFormData
+    await submitForm({
+      form: baseFormData,
+      checks,
+      path: current.decision,
+      fields: (userid) => ({
+        pkid: baseFormData.pkid ?? '',
+        userid,
+        leadercontent: baseFormData.leadercontent ?? '',
+        leaderstatus: decision,
+        // What the record carried (a refusal: none); left out where it carried nothing.
+        ...(days !== undefined ? { days } : {}),
+        ...(hours !== undefined ? { hours } : {}),
+      }),
+      refusal: '失敗:',
+      success: '批覆成功',
+      next: () => navigateBack(),
+      busy,
+    })
+  }
+
+  return { PageType, kind, baseFormData, view, hoursPerDay, loaddata, doSave }
+}

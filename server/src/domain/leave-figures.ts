@@ -1,0 +1,35 @@
+import type { ReplyOf } from '@dormitory/contract'
+import type { Db } from '../db/connect.ts'
+import { applicationsRepo } from '../db/repos/applications.ts'
+import type { Settings } from '../settings.ts'
+import { leaveBalance, STAFF_LEAVE } from './leave-balance.ts'
+
+type LeaveFigures = Required<
+  Pick<
+    ReplyOf<'/leader/getLeaveByID'>,
+    'p_leave' | 'p_leave_hour' | 's_leave' | 's_leave_hour' | 'hours_per_day'
+  >
+>
+
+/**
+ * What a leader reads beside an employee's leave application: the personal leave the employee has
+ * been granted this year and the yearly sick-leave allowance, as the balance counts them now (so
+ * an approval shows at once), and the hours of a working day, below which a granted duration's hours
+ * stay. None for an application that does not exist.
+ */
+export async function leaveFiguresOf(
+  services: { db: Db; settings: Settings },
+  leaveId: number,
+  now: number,
+): Promise<LeaveFigures | undefined> {
+  const staffId = await applicationsRepo(services.db).applicantOf(STAFF_LEAVE, leaveId)
+  if (staffId === undefined) return undefined
+  const { personalUsed, sickAllowance } = await leaveBalance(services, staffId, now)
+  return {
+    p_leave: personalUsed.days,
+    p_leave_hour: personalUsed.hours,
+    s_leave: sickAllowance.days,
+    s_leave_hour: sickAllowance.hours,
+    hours_per_day: services.settings.leave.hoursPerDay,
+  }
+}
