@@ -102,11 +102,19 @@ export async function freshDatabase(
 
 export async function freshServices(env: Record<string, string> = {}) {
   const uploadDir = await mkdtemp(join(tmpdir(), 'dormitory-uploads-'))
-  const settings = loadSettings({ APP_DIR: join(uploadDir, 'no-app'), UPLOAD_DIR: uploadDir, ...env })
+  // Made beside the upload folder rather than in the repository's data folder.
+  const pushKeys = `${uploadDir}-web-push-keys.json`
+  const settings = loadSettings({
+    APP_DIR: join(uploadDir, 'no-app'),
+    UPLOAD_DIR: uploadDir,
+    WEB_PUSH_KEY_FILE: pushKeys,
+    ...env,
+  })
   const { db, drop } = await freshDatabase()
   const cleanUp = async () => {
     await drop()
     await rm(uploadDir, { recursive: true, force: true })
+    await rm(pushKeys, { force: true })
   }
   return { db, settings, cleanUp }
 }

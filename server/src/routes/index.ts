@@ -8,6 +8,7 @@ import { parentsApplicationEndpoints } from './parents-applications.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
 import { parentsConsultationEndpoints } from './parents-consultations.ts'
 import { publicEndpoints } from './public.ts'
+import { pushEndpoints } from './push.ts'
 
 /** Every declared JSON endpoint of the service. Add an area's module here. */
 export const endpoints: readonly Endpoint[] = [
@@ -20,4 +21,5 @@ export const endpoints: readonly Endpoint[] = [
   ...innerPortalEndpoints,
   ...publicEndpoints,
   ...messageEndpoints,
+  ...pushEndpoints,
 ]
