@@ -238,7 +238,11 @@ function pushSettings(env: Env, publicUrl: string): PushSettings {
       publicKey,
       privateKey,
       keyFile: fromRoot(text(env, 'WEB_PUSH_KEY_FILE', 'data/web-push-keys.json')),
-      subject: text(env, 'WEB_PUSH_SUBJECT', publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@localhost'),
+      subject: text(
+        env,
+        'WEB_PUSH_SUBJECT',
+        publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@localhost',
+      ),
       services: services.length ? services : BROWSER_PUSH_SERVICES,
     },
   }

@@ -62,8 +62,16 @@ export const supervisionThreads: ThreadKindRules = {
   isOtherSide: (auth, parties) => auth.kind === 'staff' && auth.accountId === parties.memberId,
   otherSide: async (_db, parties) => (parties.memberId === null ? [] : [parties.memberId]),
   notice: {
-    toOwner: { title: '督導消息', body: '職員已回覆督導消息', route: 'pages/APP/Personnel/SupervisionDetails' },
-    toOtherSide: { title: '督導消息', body: '你有新的督導消息', route: 'pages/APP/Personnel/SupervisionDetails' },
+    toOwner: {
+      title: '督導消息',
+      body: '職員已回覆督導消息',
+      route: 'pages/APP/Personnel/SupervisionDetails',
+    },
+    toOtherSide: {
+      title: '督導消息',
+      body: '你有新的督導消息',
+      route: 'pages/APP/Personnel/SupervisionDetails',
+    },
   },
 }
 
@@ -96,7 +104,13 @@ export function threadStore(db: Db, rules: ThreadKindRules) {
    * Tells the other side of a message: the owner's reaches the other side, anybody else's the owner.
    * The thread's topic and the message stay out of the notice.
    */
-  async function announceMessage(trx: Db, threadId: number, parties: ThreadParties, fromId: number, now: number) {
+  async function announceMessage(
+    trx: Db,
+    threadId: number,
+    parties: ThreadParties,
+    fromId: number,
+    now: number,
+  ) {
     const fromOwner = fromId === parties.ownerId
     const recipients = fromOwner ? await rules.otherSide(trx, parties) : [parties.ownerId]
     const { title, body, route } = fromOwner ? rules.notice.toOtherSide : rules.notice.toOwner

@@ -13,7 +13,9 @@ export async function pushChannels(settings: Pick<Settings, 'push'>): Promise<Pu
       ...(providers.includes('webpush')
         ? { webpush: webPushProvider(settings.push, await webPushKeys(settings.push)) }
         : {}),
-      ...(providers.includes('fcm') ? { fcm: await fcmFromKeyFile(settings.push.fcmServiceAccountFile) } : {}),
+      ...(providers.includes('fcm')
+        ? { fcm: await fcmFromKeyFile(settings.push.fcmServiceAccountFile) }
+        : {}),
     },
   }
 }

@@ -50,7 +50,10 @@ function subscriptionOf(text: string, services: readonly string[]): WebSubscript
   } catch {
     return null
   }
-  const { endpoint, keys } = (parsed ?? {}) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } }
+  const { endpoint, keys } = (parsed ?? {}) as {
+    endpoint?: unknown
+    keys?: { p256dh?: unknown; auth?: unknown }
+  }
   if (typeof endpoint !== 'string' || !isPushService(endpoint, services)) return null
   // An uncompressed P-256 public key and a 16-byte authentication secret.
   if (decodedLength(keys?.p256dh) !== 65 || decodedLength(keys?.auth) !== 16) return null

@@ -24,7 +24,8 @@ export function webPushProvider(
       const subscription = webSubscription(clientId)
       // The settings may have dropped a push service since the subscription was registered.
       if (!isPushService(subscription.endpoint, settings.webPush.services)) return { kind: 'gone' }
-      const request = generateRequestDetails(subscription, JSON.stringify(notice), {
+      const payload = JSON.stringify({ title: notice.title, body: notice.body, route: notice.route })
+      const request = generateRequestDetails(subscription, payload, {
         vapidDetails,
         TTL: NOTICE_TTL_SECONDS,
         urgency: 'normal',

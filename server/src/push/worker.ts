@@ -59,11 +59,13 @@ export function pushWorker(options: {
   async function handOut(notice: PushNotice): Promise<string | null> {
     const now = clock()
     if (channels.outbox) await pushOutboxRepo(db).add(notice, now)
+    // What the recipient sees, and nothing of the queue's bookkeeping.
+    const shown = { title: notice.title, body: notice.body, route: notice.route }
     let failure: string | null = null
     for (const device of await devices.awaiting(notice.id, notice.account_id, now)) {
       const provider = channels.providers[device.kind]
       if (!provider) continue
-      const outcome = await provider.send(device.client_id, notice).catch((error: unknown) => ({
+      const outcome = await provider.send(device.client_id, shown).catch((error: unknown) => ({
         kind: 'failed' as const,
         retry: true,
         reason: error instanceof Error ? error.message : String(error),
@@ -80,7 +82,8 @@ export function pushWorker(options: {
     const failure = await handOut(notice)
     const now = clock()
     if (failure === null) return queue.finish(notice.id, now)
-    if (notice.attempts < settings.maxAttempts) return queue.retryAt(notice.id, now + waitAfter(notice.attempts), failure)
+    if (notice.attempts < settings.maxAttempts)
+      return queue.retryAt(notice.id, now + waitAfter(notice.attempts), failure)
     log.warn({ notice: notice.id, error: failure }, 'push notice given up')
     await queue.giveUp(notice.id, now, failure)
   }

@@ -121,7 +121,11 @@ export function pushQueueRepo(db: Db) {
     },
 
     async retryAt(id: number, at: number, error: string): Promise<void> {
-      await db.updateTable('push_notices').set({ next_at: at, last_error: error }).where('id', '=', id).execute()
+      await db
+        .updateTable('push_notices')
+        .set({ next_at: at, last_error: error })
+        .where('id', '=', id)
+        .execute()
     },
 
     async giveUp(id: number, now: number, error: string): Promise<void> {
@@ -158,7 +162,9 @@ export function pushOutboxRepo(db: Db) {
         .orderBy('o.id', 'desc')
         .limit(limit)
         .execute()
-      return rows.reverse().map(({ parent, employee, ...row }) => ({ ...row, recipient: parent ?? employee ?? '' }))
+      return rows
+        .reverse()
+        .map(({ parent, employee, ...row }) => ({ ...row, recipient: parent ?? employee ?? '' }))
     },
   }
 }
