@@ -13,6 +13,8 @@ import { appBuild, repositoryRoot } from './paths.ts'
 
 export interface Service {
   url: string
+  /** The service's database, for a test that works on it as another part of the service would. */
+  databaseUrl: string
   /** Runs the office command line against this service's database, e.g. ['import', 'data.json']. */
   admin(args: string[], input?: string): Promise<string>
   /** Loads records (houses, returnTypes, news, activities, payslips) through the office's import. */
@@ -25,6 +27,8 @@ export interface ServiceOptions {
   demo?: boolean
   /** Publishes the app's build at "/" (the default); without it the service answers its endpoints only. */
   app?: boolean
+  /** Further settings of the service. */
+  env?: Record<string, string>
 }
 
 async function freePort(): Promise<number> {
@@ -69,7 +73,11 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the service did not come up at ${url}:\n${log()}`)
 }
 
-export async function startService({ demo = false, app = true }: ServiceOptions = {}): Promise<Service> {
+export async function startService({
+  demo = false,
+  app = true,
+  env: more = {},
+}: ServiceOptions = {}): Promise<Service> {
   const dir = await mkdtemp(join(tmpdir(), 'dormitory-'))
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
@@ -84,6 +92,8 @@ export async function startService({ demo = false, app = true }: ServiceOptions 
     APP_DIR: app ? appBuild : join(dir, 'no-app'),
     DEMO: demo ? '1' : '',
     LOG_LEVEL: 'warn',
+    WEB_PUSH_KEY_FILE: join(dir, 'web-push-keys.json'),
+    ...more,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,
@@ -99,6 +109,7 @@ export async function startService({ demo = false, app = true }: ServiceOptions 
     run('npm', ['run', '--silent', 'admin', '--', ...args], env, input)
   return {
     url,
+    databaseUrl: env.DATABASE_URL!,
     admin,
     async importData(data) {
       const file = join(dir, `import-${Date.now()}-${Math.random().toString(36).slice(2)}.json`)

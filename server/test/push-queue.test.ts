@@ -180,12 +180,12 @@ describe('the worker of the service', () => {
     const channels = { providers: {}, outbox: true }
     const down = await buildApp(settings, { db, logger: false, push: channels })
     await down.ready()
-    const [{ id }] = await db
+    const { id } = await db
       .insertInto('accounts')
       .values({ kind: 'parent', password_hash: 'x', created_at: 0 })
       .returning('id')
-      .execute()
-    await announce(db, [id!], NOTICE, NOW)
+      .executeTakeFirstOrThrow()
+    await announce(db, [id], NOTICE, NOW)
     await down.close()
     expect(await db.selectFrom('push_outbox').selectAll().execute()).toEqual([])
 
@@ -197,7 +197,7 @@ describe('the worker of the service', () => {
       )
       .toEqual([NOTICE.title])
     await up.close()
-    await announce(db, [id!], NOTICE, NOW)
+    await announce(db, [id], NOTICE, NOW)
     await new Promise((resolve) => setTimeout(resolve, 1500))
     expect(await db.selectFrom('push_outbox').selectAll().execute()).toHaveLength(1)
     await cleanUp()
