@@ -195,3 +195,16 @@ export async function dumpTables(db: Db, except: readonly string[] = []): Promis
 export async function expireSessions(db: Db, accountId: number): Promise<void> {
   await db.updateTable('sessions').set({ expires_at: 1 }).where('account_id', '=', accountId).execute()
 }
+
+/** A child the parent registered, in a house, as the application forms offer it. */
+export async function registerChild(
+  db: Db,
+  parentId: number,
+  username: string,
+  sex: 1 | 2 = 1,
+): Promise<void> {
+  await db
+    .insertInto('children')
+    .values({ parent_id: parentId, username, sex, store: '晨曦家舍', created_at: 0 })
+    .execute()
+}

@@ -8,7 +8,7 @@ import { shiftChange } from '../src/domain/applications/shift-change.ts'
 import { announce } from '../src/domain/notices.ts'
 import { UNKNOWN_CLIENT_ID } from '../src/domain/push-devices.ts'
 import { pushWorker } from '../src/push/worker.ts'
-import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
+import { buildTestApp, registerChild, type TestAccount, type TestApp } from './helper.ts'
 
 /* Who hears of what: every decision and every message announces itself, and says little. */
 
@@ -32,10 +32,7 @@ beforeEach(async () => {
   leader = await t.createStaff({ level: 1 })
   otherLeader = await t.createStaff({ level: 1 })
   await t.db.insertInto('return_types').values({ name: '病癒返舍' }).execute()
-  await t.db
-    .insertInto('children')
-    .values({ parent_id: parent.id, username: '陳小明', sex: 1, store: '晨曦家舍', created_at: 0 })
-    .execute()
+  await registerChild(t.db, parent.id, '陳小明')
 })
 afterEach(() => t.close())
 

@@ -4,7 +4,7 @@ import { parentReturn } from '../src/domain/applications/parent-return.ts'
 import { deviceOf } from '../src/push/client-ids.ts'
 import { fcmProvider } from '../src/push/fcm.ts'
 import { loadSettings } from '../src/settings.ts'
-import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
+import { buildTestApp, registerChild, type TestAccount, type TestApp } from './helper.ts'
 import { startPushEndpoint, type PushEndpoint } from './push-endpoint.ts'
 
 /* The providers as the outside sees them: a browser's push service, FCM, and which ids they take. */
@@ -26,10 +26,7 @@ describe('Web Push to a browser’s push service', () => {
     parent = await t.createParent()
     leader = await t.createStaff({ level: 1 })
     await t.db.insertInto('return_types').values({ name: '病癒返舍' }).execute()
-    await t.db
-      .insertInto('children')
-      .values({ parent_id: parent.id, username: '黃小恩', sex: 2, store: '晨曦家舍', created_at: 0 })
-      .execute()
+    await registerChild(t.db, parent.id, '黃小恩', 2)
   })
   afterEach(async () => {
     await t.close()

@@ -55,3 +55,10 @@ export async function passwordFromStdin(context: AdminContext): Promise<string> 
   if (!password) throw new AdminError('請在標準輸入提供密碼(第一行)')
   return password
 }
+
+/** `--limit N` of a listing of the newest records: a positive integer, `fallback` when not given. */
+export function limitOf(values: { limit?: string | boolean }, fallback = 20): number {
+  const limit = Number(values.limit ?? fallback)
+  if (!Number.isInteger(limit) || limit < 1) throw new AdminError('--limit 須為正整數')
+  return limit
+}

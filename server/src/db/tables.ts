@@ -375,6 +375,5 @@ export interface PushOutboxTable {
   created_at: number
 }
 
-export type PushDevice = Selectable<PushDevicesTable>
 export type PushNotice = Selectable<PushNoticesTable>
 export type NewPushNotice = Insertable<PushNoticesTable>

@@ -14,7 +14,7 @@ const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
 const GONE = [400, 404]
 
 /** The message for one phone: shown by the system, with the screen to open in its data. */
-export function fcmMessage(token: string, notice: Notice) {
+function fcmMessage(token: string, notice: Notice) {
   return {
     message: {
       token,

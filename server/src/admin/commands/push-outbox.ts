@@ -1,6 +1,6 @@
 import { officeTime } from '../../calendar.ts'
 import { pushOutboxRepo } from '../../db/repos/push.ts'
-import { AdminError, options, type Command } from '../command.ts'
+import { limitOf, options, type Command } from '../command.ts'
 import { tableLines, type Column } from './listing.ts'
 
 type OutboxRow = Awaited<ReturnType<ReturnType<typeof pushOutboxRepo>['latest']>>[number]
@@ -19,8 +19,7 @@ export const pushOutbox: Command = {
   usage: 'push outbox [--limit 20]',
   async run(context) {
     const { values } = options(this, context.args, { limit: { type: 'string' } }, [])
-    const limit = Number(values.limit ?? 20)
-    if (!Number.isInteger(limit) || limit < 1) throw new AdminError('--limit 須為正整數')
+    const limit = limitOf(values)
     const rows = await pushOutboxRepo(context.db).latest(limit)
     if (!rows.length) return context.out('推送通知寄件箱是空的 (PUSH_PROVIDERS 含 outbox 時才會保留)')
     tableLines(columns(context.settings.dormitoryTz), rows).forEach((line) => context.out(line))
