@@ -11,8 +11,7 @@ import { currentUserId } from './signIn.ts'
  * store; when the push service gives none, the one kept from before is used.
  */
 
-export const WHY_NOTICES =
-  '申請獲審批、或咨詢及督導消息有新回覆時,嶧汀明澗宿舍會以通知告訴你。請在下一步允許通知。'
+export const WHY_NOTICES = '申請獲審批或收到新回覆時,嶧汀明澗宿舍會以通知告訴你。請在下一步允許通知。'
 
 let askedThisRun = false
 let pending: Promise<string> | undefined
