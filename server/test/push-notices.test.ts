@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/run.ts'
 import { applications } from '../src/domain/applications/engine.ts'
@@ -113,11 +112,13 @@ describe('a decision', () => {
       { Child: '陳小明', type: '病癒返舍', remark: '已康復' },
       MARCH_LAST_EVENING,
     )
-    await sql`drop table push_outbox`.execute(t.db)
-    await sql`drop table push_deliveries`.execute(t.db)
-    await sql`drop table push_notices`.execute(t.db)
+    // A notice the queue cannot take (a title is required): the decision goes with it.
+    const unannounceable = {
+      ...parentReturn,
+      notice: { ...parentReturn.notice, title: null as unknown as string },
+    }
     await expect(
-      engine().decide(parentReturn, other, leader.id, decision, MARCH_LAST_EVENING),
+      engine().decide(unannounceable, other, leader.id, decision, MARCH_LAST_EVENING),
     ).rejects.toThrow()
     expect((await engine().record(parentReturn, other))?.status).toBe(0)
     expect(await t.db.selectFrom('decisions').select('item_id').execute()).toEqual([{ item_id: id }])
