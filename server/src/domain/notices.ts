@@ -24,11 +24,18 @@ export function routeTo(route: string, query: Record<string, string | number>): 
 
 const HAN = /\p{Script=Han}+/u
 /** Two-character surnames: of a three-character name, the last character is the given name. */
-const COMPOUND_SURNAMES = new Set(
-  '歐陽 司徒 司馬 上官 諸葛 東方 皇甫 尉遲 公孫 慕容 長孫 宇文 夏侯 令狐 鍾離 端木 西門 南宮 軒轅 獨孤'.split(
-    ' ',
-  ),
-)
+const COMPOUND_SURNAMES = new Set([
+  '歐陽',
+  '司徒',
+  '司馬',
+  '上官',
+  '諸葛',
+  '東方',
+  '皇甫',
+  '尉遲',
+  '公孫',
+  '慕容',
+])
 
 /**
  * The given name of a child's name as the parent registered it: a Chinese name without its surname
