@@ -16,7 +16,7 @@ import {
   type SignedIn,
 } from './accounts.ts'
 import { acceptConsent, builtScreens, countCalls, expect, test as base, visible } from './fixtures.ts'
-import { startService, type Service } from './service.ts'
+import type { Service } from './service.ts'
 
 /*
  * Push notices in the browser: the app's service worker, the permission asked after sign-in, and a
@@ -25,7 +25,7 @@ import { startService, type Service } from './service.ts'
  * the message to the service worker through the DevTools protocol, as a push service would.
  */
 
-const test = base.extend<object, { pushService: PushEndpoint; service: Service }>({
+const test = base.extend<object, { pushService: PushEndpoint }>({
   pushService: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -35,14 +35,8 @@ const test = base.extend<object, { pushService: PushEndpoint; service: Service }
     },
     { scope: 'worker' },
   ],
-  service: [
-    async ({ pushService }, use) => {
-      const service = await startService({
-        env: { WEB_PUSH_SERVICES: pushService.origin, PUSH_POLL_SECONDS: '1' },
-      })
-      await use(service)
-      await service.stop()
-    },
+  serviceEnv: [
+    async ({ pushService }, use) => use({ WEB_PUSH_SERVICES: pushService.origin, PUSH_POLL_SECONDS: '1' }),
     { scope: 'worker' },
   ],
 })
