@@ -9,11 +9,13 @@ import { startService, type Service } from './service.ts'
  * Every test file gets the real service, shared by the tests of its worker, and a fresh browser
  * context (nothing stored on the "phone") that reaches nothing but that service.
  */
-export const test = base.extend<object, { service: Service }>({
+export const test = base.extend<object, { service: Service; serviceEnv: Record<string, string> }>({
+  /** Further settings of the service: a test file that needs some overrides this. */
+  // eslint-disable-next-line no-empty-pattern
+  serviceEnv: [async ({}, use) => use({}), { scope: 'worker' }],
   service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startService()
+    async ({ serviceEnv }, use) => {
+      const service = await startService({ env: serviceEnv })
       await use(service)
       await service.stop()
     },

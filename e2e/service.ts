@@ -13,6 +13,8 @@ import { appBuild, repositoryRoot } from './paths.ts'
 
 export interface Service {
   url: string
+  /** The service's database, for a test that works on it as another part of the service would. */
+  databaseUrl: string
   /** Runs the office command line against this service's database, e.g. ['import', 'data.json']. */
   admin(args: string[], input?: string): Promise<string>
   /** Loads records (houses, returnTypes, news, activities, payslips) through the office's import. */
@@ -26,7 +28,7 @@ export interface ServiceOptions {
   /** Publishes the app's build at "/" (the default); without it the service answers its endpoints only. */
   app?: boolean
   /** Further settings of the service, such as a shorter code window. */
-  settings?: Record<string, string>
+  env?: Record<string, string>
 }
 
 async function freePort(): Promise<number> {
@@ -74,7 +76,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 export async function startService({
   demo = false,
   app = true,
-  settings = {},
+  env: more = {},
 }: ServiceOptions = {}): Promise<Service> {
   const dir = await mkdtemp(join(tmpdir(), 'dormitory-'))
   const port = await freePort()
@@ -91,7 +93,8 @@ export async function startService({
     DEMO: demo ? '1' : '',
     LOG_LEVEL: 'warn',
     ATTENDANCE_SECRET_FILE: join(dir, 'attendance-secret'),
-    ...settings,
+    WEB_PUSH_KEY_FILE: join(dir, 'web-push-keys.json'),
+    ...more,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,
@@ -107,6 +110,7 @@ export async function startService({
     run('npm', ['run', '--silent', 'admin', '--', ...args], env, input)
   return {
     url,
+    databaseUrl: env.DATABASE_URL!,
     admin,
     async importData(data) {
       const file = join(dir, `import-${Date.now()}-${Math.random().toString(36).slice(2)}.json`)

@@ -292,7 +292,7 @@ test.describe('with codes that change every 5 seconds', () => {
     service: [
       // eslint-disable-next-line no-empty-pattern
       async ({}, use) => {
-        const service = await startService({ settings: { ATTENDANCE_CODE_SECONDS: '5' } })
+        const service = await startService({ env: { ATTENDANCE_CODE_SECONDS: '5' } })
         await use(service)
         await service.stop()
       },

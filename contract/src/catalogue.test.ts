@@ -52,6 +52,8 @@ const paths = {
     'userLogin',
     'checkUserLogin',
     'setUserClientID',
+    'signOut',
+    'getWebPushKey',
     'innerNewsMain',
     'baseUserInfo',
     'getUserBaseinfo',

@@ -22,8 +22,15 @@ export const innerEndpoints = {
     Reply(Session.properties),
   ),
   '/inner/checkUserLogin': json(StoredSession, Reply({})),
-  /** Registers this phone's push client id for the signed-in account (parent or employee). */
+  /**
+   * Registers this phone's push client id for the signed-in account (parent or employee): a phone's
+   * push token, or a browser's push subscription as JSON. It lasts as long as the session.
+   */
   '/inner/setUserClientID': json(Type.Object({ userid: Id, cliID: Type.String() }), Reply({})),
+  /** Ends the calling session on the service, and with it this phone's push registration. */
+  '/inner/signOut': json(ByUser, Reply({})),
+  /** The service's public key for browsers' push subscriptions; empty when it sends no Web Push. */
+  '/inner/getWebPushKey': json(NoFields, Reply({ key: Type.String() })),
   /** Name and staff number for the sub-header; a parent gets the parent's name and an empty code. */
   '/inner/getUserBaseinfo': json(ByUser, Reply({ nickname: Type.String(), code: Type.String() })),
   /** The staff profile: leader level, leave figures and the work card picture. */

@@ -7,6 +7,8 @@ import { boardRoutes } from './board/routes.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorage } from './files/storage.ts'
+import { pushChannels } from './push/channels.ts'
+import { pushWorker, type PushChannels } from './push/worker.ts'
 import type { Settings } from './settings.ts'
 import { smsSenderFor, type SmsSender } from './sms/sender.ts'
 import { endpoints } from './routes/index.ts'
@@ -17,6 +19,8 @@ export interface AppOptions {
   /** An open, migrated database; without it the app opens `settings.databaseUrl` and owns it. */
   db?: Db
   sms?: SmsSender
+  /** Where notices go; by default the providers of `PUSH_PROVIDERS`. */
+  push?: PushChannels
   logger?: boolean
 }
 
@@ -75,5 +79,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   uploadRoutes(app, storage, settings.uploadMaxMb)
   boardRoutes(app, services)
   if (settings.appDir) await app.register(fastifyStatic, { root: settings.appDir, index: 'index.html' })
+
+  // Notices are sent while the service listens; the worker is done before the database closes.
+  const push = pushWorker({
+    db,
+    settings: settings.push,
+    channels: options.push ?? (await pushChannels(settings)),
+    log: app.log,
+  })
+  app.addHook('onListen', async () => push.start())
+  app.addHook('preClose', () => push.stop())
   return app
 }

@@ -70,6 +70,35 @@ export interface Settings {
   }
   /** How many internal headlines the staff centre shows. */
   staffHeadlines: number
+  push: PushSettings
+}
+
+/** Where notices go: development outbox, browsers (Web Push), phones (FCM). */
+export type PushProvider = 'outbox' | 'webpush' | 'fcm'
+
+export interface PushSettings {
+  providers: PushProvider[]
+  /** Tries of one notice before it is given up. */
+  maxAttempts: number
+  /** The wait after the first failed try; it doubles with each further one. */
+  retrySeconds: number
+  /** How often the queue is looked at for notices that are due. */
+  pollSeconds: number
+  /** FCM: the service account's key file (JSON), which names the project too. */
+  fcmServiceAccountFile: string
+  webPush: {
+    /** VAPID keys (URL-safe base64); when empty, the ones kept in `keyFile` (made when absent). */
+    publicKey: string
+    privateKey: string
+    keyFile: string
+    /** Who runs the service, for the push services: an https: address or a mailto: address. */
+    subject: string
+    /**
+     * The push services a browser's subscription may name, as origins (`https://*.host` for any
+     * host under it): the service sends only there.
+     */
+    services: string[]
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -117,12 +146,13 @@ export function loadSettings(
   const sms = { provider, url: text(env, 'SMS_URL', ''), key: text(env, 'SMS_KEY', '') } as const
   if (sms.provider === 'http' && !sms.url) throw new Error('SMS_URL is required when SMS_PROVIDER is http')
   const appDir = fromRoot(text(env, 'APP_DIR', 'app/dist'))
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/dormitory.db'),
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
-    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     demo: flag(env, 'DEMO'),
     dormitoryTz: checkTimeZone(text(env, 'DORMITORY_TZ', 'Asia/Macau')),
     corsOrigins: [...PHONE_ORIGINS, ...list(env, 'CORS_ORIGINS')],
@@ -160,6 +190,7 @@ export function loadSettings(
     },
     attendance: attendanceSettings(env),
     staffHeadlines: integer(env, 'STAFF_HEADLINES', 5, 1),
+    push: pushSettings(env, publicUrl),
   }
 }
 
@@ -172,5 +203,47 @@ function attendanceSettings(env: Env): Settings['attendance'] {
     offLimitHours: integer(env, 'ATTENDANCE_OFF_LIMIT_HOURS', 16, 1),
     secret,
     secretFile: fromRoot(text(env, 'ATTENDANCE_SECRET_FILE', 'data/attendance-secret')),
+  }
+}
+
+/** The browsers' push services: Chrome's, Firefox's, Safari's and Edge's. */
+const BROWSER_PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+]
+
+function pushSettings(env: Env, publicUrl: string): PushSettings {
+  const providers = list(env, 'PUSH_PROVIDERS')
+  const chosen = providers.length ? providers : ['outbox', 'webpush']
+  const known: readonly string[] = ['outbox', 'webpush', 'fcm'] satisfies PushProvider[]
+  const unknown = chosen.find((name) => !known.includes(name))
+  if (unknown) throw new Error(`PUSH_PROVIDERS: ${unknown} is none of outbox, webpush, fcm`)
+  const fcmServiceAccountFile = env.FCM_SERVICE_ACCOUNT_FILE ? fromRoot(env.FCM_SERVICE_ACCOUNT_FILE) : ''
+  if (chosen.includes('fcm') && !fcmServiceAccountFile)
+    throw new Error('FCM_SERVICE_ACCOUNT_FILE is required when PUSH_PROVIDERS has fcm')
+  const publicKey = env.WEB_PUSH_PUBLIC_KEY ?? ''
+  const privateKey = env.WEB_PUSH_PRIVATE_KEY ?? ''
+  if (!publicKey !== !privateKey)
+    throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY are given together or not at all')
+  const services = list(env, 'WEB_PUSH_SERVICES')
+  return {
+    providers: chosen as PushProvider[],
+    maxAttempts: integer(env, 'PUSH_MAX_ATTEMPTS', 8, 1),
+    retrySeconds: integer(env, 'PUSH_RETRY_SECONDS', 30, 1),
+    pollSeconds: integer(env, 'PUSH_POLL_SECONDS', 2, 1),
+    fcmServiceAccountFile,
+    webPush: {
+      publicKey,
+      privateKey,
+      keyFile: fromRoot(text(env, 'WEB_PUSH_KEY_FILE', 'data/web-push-keys.json')),
+      subject: text(
+        env,
+        'WEB_PUSH_SUBJECT',
+        publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@localhost',
+      ),
+      services: services.length ? services : BROWSER_PUSH_SERVICES,
+    },
   }
 }

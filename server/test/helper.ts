@@ -102,11 +102,19 @@ export async function freshDatabase(
 
 export async function freshServices(env: Record<string, string> = {}) {
   const uploadDir = await mkdtemp(join(tmpdir(), 'dormitory-uploads-'))
-  const settings = loadSettings({ APP_DIR: join(uploadDir, 'no-app'), UPLOAD_DIR: uploadDir, ...env })
+  // Made beside the upload folder rather than in the repository's data folder.
+  const pushKeys = `${uploadDir}-web-push-keys.json`
+  const settings = loadSettings({
+    APP_DIR: join(uploadDir, 'no-app'),
+    UPLOAD_DIR: uploadDir,
+    WEB_PUSH_KEY_FILE: pushKeys,
+    ...env,
+  })
   const { db, drop } = await freshDatabase()
   const cleanUp = async () => {
     await drop()
     await rm(uploadDir, { recursive: true, force: true })
+    await rm(pushKeys, { force: true })
   }
   return { db, settings, cleanUp }
 }
@@ -186,4 +194,17 @@ export async function dumpTables(db: Db, except: readonly string[] = []): Promis
 /** Lets every session of the account lapse. */
 export async function expireSessions(db: Db, accountId: number): Promise<void> {
   await db.updateTable('sessions').set({ expires_at: 1 }).where('account_id', '=', accountId).execute()
+}
+
+/** A child the parent registered, in a house, as the application forms offer it. */
+export async function registerChild(
+  db: Db,
+  parentId: number,
+  username: string,
+  sex: 1 | 2 = 1,
+): Promise<void> {
+  await db
+    .insertInto('children')
+    .values({ parent_id: parentId, username, sex, store: '晨曦家舍', created_at: 0 })
+    .execute()
 }

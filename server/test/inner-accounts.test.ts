@@ -63,22 +63,6 @@ describe('profile calls', () => {
       'http://localhost:8080/uploads/card.png',
     )
   })
-
-  it('stores the push client id of parents and staff', async () => {
-    const parent = await t.createParent()
-    const staff = await t.createStaff()
-    expect(
-      (await t.injectAs(parent, '/inner/setUserClientID', { userid: parent.id, cliID: 'cid-p' })).status,
-    ).toBe(1)
-    expect(
-      (await t.injectAs(staff, '/inner/setUserClientID', { userid: staff.id, cliID: 'cid-s' })).status,
-    ).toBe(1)
-    const rows = await t.db.selectFrom('accounts').select(['id', 'client_id']).orderBy('id').execute()
-    expect(rows).toEqual([
-      { id: parent.id, client_id: 'cid-p' },
-      { id: staff.id, client_id: 'cid-s' },
-    ])
-  })
 })
 
 describe('staff password change', () => {

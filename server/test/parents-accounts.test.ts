@@ -206,7 +206,8 @@ describe('password reset by one-time code', () => {
     await t.injectAs(null, '/parents/checkParentsPwd', { username: '陳大文', mobile: '66123456' })
     const code = await latestCode('66123456')
     const before = await t.db.selectFrom('accounts').select('password_hash').execute()
-    await t.db.schema.dropTable('sessions').execute()
+    // Out of reach, whatever else refers to it.
+    await t.db.schema.alterTable('sessions').renameTo('sessions_unreachable').execute()
     expect(await reset({ code })).toEqual({ status: 0, msg: '系統繁忙,請稍後再試' })
     expect(await t.db.selectFrom('accounts').select('password_hash').execute()).toEqual(before)
     expect(await t.db.selectFrom('reset_codes').selectAll().execute()).toHaveLength(1)

@@ -42,7 +42,29 @@ export async function checkParentLogin(): Promise<ReplyOf<'/parents/checkParents
   return post('/parents/checkParentsLogin', await storedSession())
 }
 
-/** Tells the service which push client id reaches the signed-in user. The reply is not looked at. */
+/**
+ * Registers the phone for the signed-in user's push notices, with the client id the screen holds
+ * when none newer can be had. The first time, the user is asked to allow notices. The push pieces
+ * load only here, after sign-in.
+ */
 export async function registerPush(cliID: string): Promise<void> {
-  await post('/inner/setUserClientID', { userid: await currentUserId(), cliID })
+  const { registerForPush } = await import('./push.ts')
+  await registerForPush(cliID)
+}
+
+/** How long signing out waits for the service before the phone forgets the sign-in all the same. */
+const SIGN_OUT_WAIT_MS = 3000
+
+/**
+ * Signs out on the service too, so the session ends and no notice reaches this phone any more, then
+ * forgets the pair, also when no reply came in time. Either way the phone gives its push client id
+ * up, so notices stop reaching it even where the service did not hear of the sign-out.
+ */
+export async function signOut(): Promise<void> {
+  const ended = post('/inner/signOut', { userid: await currentUserId() })
+  await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, SIGN_OUT_WAIT_MS))])
+  await clearSignIn()
+  void import('./push.ts')
+    .then(({ dropClientId }) => dropClientId())
+    .catch((error: unknown) => console.log('the push client id stays:', error))
 }

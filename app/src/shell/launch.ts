@@ -1,13 +1,14 @@
 import { App } from '@capacitor/app'
 import { checkForUpdate } from '../platform/appUpdate.ts'
 import { isNative } from '../platform/native.ts'
-import { getPushClientId } from '../platform/pushClient.ts'
-import { setItem } from '../service/session.ts'
+import { onNoticeTapped } from '../platform/noticeTaps.ts'
+import { currentUserId } from '../service/signIn.ts'
 import { appId } from './identity.ts'
+import { navigateTo } from './navigation.ts'
 
 /*
- * What every launch does besides showing screens; neither step waits for the other, and neither
- * shows anything when it fails.
+ * What every launch does besides showing screens; no step waits for another, and none shows
+ * anything when it fails.
  */
 
 /** A development host app reports its own application id rather than ours; it gets no update check. */
@@ -20,12 +21,20 @@ async function startUpdateCheck(): Promise<void> {
   if (!(await inDevelopmentHost())) await checkForUpdate()
 }
 
-/** The push client id is fetched anew at every launch; without one, the stored id stays as it was. */
+/**
+ * The push client id is fetched anew at every launch of a signed-in phone, without asking for
+ * anything; without one, the stored id stays as it was. Signed out, the push pieces stay unloaded
+ * until a centre registers the phone.
+ */
 async function refreshClientId(): Promise<void> {
-  await setItem('clientID', await getPushClientId())
+  if (!(await currentUserId())) return
+  const { refreshClientId } = await import('../service/push.ts')
+  await refreshClientId()
 }
 
 export function launch(): void {
   startUpdateCheck().catch((error: unknown) => console.log('no update check:', error))
   refreshClientId().catch((error: unknown) => console.log('no push client id:', error))
+  // A tapped notice opens its screen above the ones on the stack.
+  onNoticeTapped((route) => void navigateTo(`/${route}`))
 }

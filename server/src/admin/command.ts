@@ -67,3 +67,10 @@ export function monthOption(month: string, timeZone: string): TimeRange {
     throw error
   }
 }
+
+/** `--limit N` of a listing of the newest records: a positive integer, `fallback` when not given. */
+export function limitOf(values: { limit?: string | boolean }, fallback = 20): number {
+  const limit = Number(values.limit ?? fallback)
+  if (!Number.isInteger(limit) || limit < 1) throw new AdminError('--limit 須為正整數')
+  return limit
+}

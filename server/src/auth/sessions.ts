@@ -41,6 +41,9 @@ export function sessionService(db: Db) {
       return { accountId: row.id, kind: row.kind, level: row.level ?? 0, tokenHash: row.token_hash }
     },
 
+    /** Ends one session: its phone is signed out. */
+    end: (tokenHash: string) => sessions.remove(tokenHash),
+
     /** Ends every session of the account, on every phone. */
     endAll: (accountId: number) => sessions.removeOfAccount(accountId),
 

@@ -12,8 +12,6 @@ export interface AccountsTable {
   id: Generated<number>
   kind: AccountKind
   password_hash: string
-  /** The push client id of the phone the account last registered. */
-  client_id: string | null
   created_at: number
 }
 
@@ -258,6 +256,10 @@ export interface Database {
   decisions: DecisionsTable
   attendance_boards: AttendanceBoardsTable
   attendance: AttendanceTable
+  push_devices: PushDevicesTable
+  push_notices: PushNoticesTable
+  push_deliveries: PushDeliveriesTable
+  push_outbox: PushOutboxTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -319,3 +321,61 @@ export interface AttendanceTable {
 
 export type AttendanceBoard = Selectable<AttendanceBoardsTable>
 export type AttendanceRow = Selectable<AttendanceTable>
+
+/** How a device is reached: a browser's push subscription, or a phone's FCM token. */
+export type PushDeviceKind = 'webpush' | 'fcm'
+
+/**
+ * A phone or browser that receives the account's notices, registered with the session it is signed
+ * in with: signing out, or the session's end, removes it. One client id belongs to one account,
+ * the latest that registered it.
+ */
+export interface PushDevicesTable {
+  id: Generated<number>
+  account_id: number
+  session_hash: string
+  client_id: string
+  kind: PushDeviceKind
+  registered_at: number
+}
+
+/** A notice for one account, queued with what it announces and sent in the background. */
+export interface PushNoticesTable {
+  id: Generated<number>
+  account_id: number
+  title: string
+  body: string
+  /** The app's screen that shows what the notice is about: route and query. */
+  route: string
+  created_at: number
+  /** 0 waiting, 1 sent (or nobody to reach), -1 given up. */
+  status: Generated<number>
+  /** Tries so far; a try is counted when it is taken from the queue. */
+  attempts: Generated<number>
+  /** When it is due: the next try, or the end of the current try's lease. */
+  next_at: number
+  last_error: string | null
+  done_at: number | null
+}
+
+/** A device a notice was handed to ('sent'), or that refused it for good ('refused'). */
+export interface PushDeliveriesTable {
+  notice_id: number
+  device_id: number
+  outcome: 'sent' | 'refused'
+  at: number
+}
+
+/** Development: every notice as it would have been sent, once. */
+export interface PushOutboxTable {
+  id: Generated<number>
+  notice_id: number
+  account_id: number
+  title: string
+  body: string
+  route: string
+  created_at: number
+}
+
+export type PushNotice = Selectable<PushNoticesTable>
+export type NewPushNotice = Insertable<PushNoticesTable>

@@ -1,5 +1,6 @@
 import { isLeader, type Auth } from '../auth/sessions.ts'
-import type { Db } from '../db/connect.ts'
+import { atomically, type Db } from '../db/connect.ts'
+import { employeesRepo } from '../db/repos/employees.ts'
 import {
   threadsRepo,
   type ThreadFilter,
@@ -8,6 +9,7 @@ import {
   type ThreadParties,
   type ThreadSummaryRow,
 } from '../db/repos/threads.ts'
+import { announce, routeTo } from './notices.ts'
 import { Refusal } from './refusal.ts'
 
 /*
@@ -20,20 +22,57 @@ import { Refusal } from './refusal.ts'
  * own side alone, so one's newest message stays "未讀" until the other side opens the thread.
  */
 
+/** What one side hears of the other side's message: the words, and the thread's screen on its side. */
+interface SideNotice {
+  title: string
+  body: string
+  route: string
+}
+
 export interface ThreadKindRules {
   kind: ThreadKind
   /** Whether an account other than the owner takes part in the thread. */
   isOtherSide(auth: Auth, parties: ThreadParties): boolean
+  /** Who on the other side hears of the owner's messages. */
+  otherSide(db: Db, parties: ThreadParties): Promise<number[]>
+  /** The notices of a message: to the owner, of the other side's; to the other side, of the owner's. */
+  notice: { toOwner: SideNotice; toOtherSide: SideNotice }
 }
 
 export const consultationThreads: ThreadKindRules = {
   kind: 'consultation',
   isOtherSide: (auth) => isLeader(auth),
+  otherSide: (db) => employeesRepo(db).leaderIds(),
+  notice: {
+    toOwner: {
+      title: '咨詢服務',
+      body: '嶧汀明澗已回覆你的咨詢',
+      route: 'pages/APP/Parents/ConsultationServiceDetails',
+    },
+    toOtherSide: {
+      title: '家長咨詢',
+      body: '家長發來新的咨詢訊息',
+      route: 'pages/APP/Personnel/LeaderConsultationServiceDetails',
+    },
+  },
 }
 
 export const supervisionThreads: ThreadKindRules = {
   kind: 'supervision',
   isOtherSide: (auth, parties) => auth.kind === 'staff' && auth.accountId === parties.memberId,
+  otherSide: async (_db, parties) => (parties.memberId === null ? [] : [parties.memberId]),
+  notice: {
+    toOwner: {
+      title: '督導消息',
+      body: '職員已回覆督導消息',
+      route: 'pages/APP/Personnel/SupervisionDetails',
+    },
+    toOtherSide: {
+      title: '督導消息',
+      body: '你有新的督導消息',
+      route: 'pages/APP/Personnel/SupervisionDetails',
+    },
+  },
 }
 
 const characters = (text: string) => [...text].length
@@ -60,6 +99,25 @@ export const messageRecord = <From>(message: ThreadMessageRow, from: (name: stri
 
 export function threadStore(db: Db, rules: ThreadKindRules) {
   const repo = threadsRepo(db)
+
+  /**
+   * Tells the other side of a message: the owner's reaches the other side, anybody else's the owner.
+   * The thread's topic and the message stay out of the notice.
+   */
+  async function announceMessage(
+    trx: Db,
+    threadId: number,
+    parties: ThreadParties,
+    fromId: number,
+    now: number,
+  ) {
+    const fromOwner = fromId === parties.ownerId
+    const recipients = fromOwner ? await rules.otherSide(trx, parties) : [parties.ownerId]
+    const { title, body, route } = fromOwner ? rules.notice.toOtherSide : rules.notice.toOwner
+    const others = recipients.filter((id) => id !== fromId)
+    await announce(trx, others, { title, body, route: routeTo(route, { pkid: threadId }) }, now)
+  }
+
   return {
     /** Whether the account reads and writes in the thread (false for a thread of another kind). */
     async takesPart(auth: Auth, threadId: number): Promise<boolean> {
@@ -68,13 +126,23 @@ export function threadStore(db: Db, rules: ThreadKindRules) {
       return parties.ownerId === auth.accountId || rules.isOtherSide(auth, parties)
     },
 
-    open: (parties: ThreadParties, title: string, content: string, now: number) =>
-      repo.open(rules.kind, parties, title, content, now),
+    /** A new thread with its first message, announced to the other side. */
+    open: (parties: ThreadParties, title: string, content: string, now: number): Promise<number> =>
+      atomically(db, async (trx) => {
+        const id = await threadsRepo(trx).open(rules.kind, parties, title, content, now)
+        await announceMessage(trx, id, parties, parties.ownerId, now)
+        return id
+      }),
 
-    /** A reply from an account whose access was checked. */
-    reply(threadId: number, fromId: number, content: string, now: number): Promise<void> {
+    /** A reply from an account whose access was checked, announced to the other side. */
+    async reply(threadId: number, fromId: number, content: string, now: number): Promise<void> {
       requireText(content, REPLY_MAX, { empty: EMPTY_REPLY, tooLong: REPLY_TOO_LONG })
-      return repo.addMessage(threadId, fromId, content, now)
+      await atomically(db, async (trx) => {
+        const threads = threadsRepo(trx)
+        await threads.addMessage(threadId, fromId, content, now)
+        const parties = await threads.parties(threadId, rules.kind)
+        if (parties) await announceMessage(trx, threadId, parties, fromId, now)
+      })
     },
 
     /** The messages, for a viewer who takes part; marks the other side's messages read. */

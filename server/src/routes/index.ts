@@ -9,6 +9,7 @@ import { parentsApplicationEndpoints } from './parents-applications.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
 import { parentsConsultationEndpoints } from './parents-consultations.ts'
 import { publicEndpoints } from './public.ts'
+import { pushEndpoints } from './push.ts'
 
 /** Every declared JSON endpoint of the service. Add an area's module here. */
 export const endpoints: readonly Endpoint[] = [
@@ -22,4 +23,5 @@ export const endpoints: readonly Endpoint[] = [
   ...publicEndpoints,
   ...messageEndpoints,
   ...leaderDecisionEndpoints,
+  ...pushEndpoints,
 ]

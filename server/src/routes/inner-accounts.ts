@@ -1,4 +1,5 @@
 import { accountsRepo } from '../db/repos/accounts.ts'
+import { sessionService } from '../auth/sessions.ts'
 import { unixNow } from '../clock.ts'
 import { accountRules } from '../domain/accounts.ts'
 import { leaveBalance } from '../domain/leave-balance.ts'
@@ -23,13 +24,14 @@ export const innerAccountEndpoints = [
         : fail(MSG.signInAgain),
   }),
 
+  // The session ends here and now, and with it this phone's push registration.
   endpoint({
-    path: '/inner/setUserClientID',
+    path: '/inner/signOut',
     access: 'account',
     actor: ['userid'],
-    handler: async (body, { db }) => {
-      await accountsRepo(db).setClientId(body.userid, body.cliID)
-      return ok()
+    handler: async (_body, { db, auth }) => {
+      await sessionService(db).end(auth.tokenHash)
+      return ok({}, '已登出')
     },
   }),
 

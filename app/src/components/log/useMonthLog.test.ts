@@ -56,7 +56,7 @@ function leaveLog(options: MonthLogOptions = {}) {
     },
     attachTo: document.body,
   })
-  const fire = (moment: 'load' | 'show') => screen.hooks[moment].forEach((hook) => hook({}))
+  const fire = (moment: 'load' | 'show', query = {}) => screen.hooks[moment].forEach((hook) => hook(query))
   const shown = () => wrapper.findAll('.record').map((p) => Number(p.text()))
   return { wrapper, fire, shown, log: () => log }
 }
@@ -92,6 +92,18 @@ describe('a month log', () => {
     await flushPromises()
     expect(shown()).toEqual([3, 4])
     expect(wrapper.text()).not.toContain('查無記錄')
+  })
+
+  it.each([
+    ['2023-11', '2023-11'],
+    ['2023-13', '2024-01'],
+    ['11', '2024-01'],
+  ])('opened for the month %s, starts on %s', async (querydate, month) => {
+    const { wrapper, fire } = leaveLog()
+    fire('load', { querydate })
+    await flushPromises()
+    expect(calls.map((c) => c.fields)).toEqual([{ userid: 5, querydate: month }])
+    expect(wrapper.text()).toContain(month)
   })
 
   it('asks again for the month chosen on its picker', async () => {

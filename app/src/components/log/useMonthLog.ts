@@ -7,7 +7,8 @@ import { onLoad, onShow } from '../../shell/screen.ts'
 
 /*
  * A month log: the signed-in user's records of one month, asked for with `{ userid, querydate }`.
- * The month starts at the current one and every choice reloads. Loads may answer out of order;
+ * The month starts at the one the screen was opened for (`querydate`), else the current one, and
+ * every choice reloads. Loads may answer out of order;
  * only the one started last counts, so the records always belong to the month on show. A load
  * that fails or is refused leaves the records as they were.
  */
@@ -41,6 +42,8 @@ export interface MonthLogOptions {
   loadOn?: 'load' | 'show'
 }
 
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+
 function useMonthQuery<P extends MonthLogPath>(
   path: P,
   take: (reply: ReplyOf<P>) => void,
@@ -59,6 +62,10 @@ function useMonthQuery<P extends MonthLogPath>(
     take(reply)
   }
 
+  // Opened for a month (a notice opens the log on its application's month), the log starts there.
+  onLoad((query) => {
+    if (MONTH.test(query.querydate ?? '')) date.value = query.querydate!
+  })
   if (loadOn === 'show') onShow(loaddata)
   else onLoad(loaddata)
   return { date, loaddata }

@@ -6,6 +6,7 @@ import { importFile } from './import.ts'
 import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './passwords.ts'
 import { payslips } from './payslips.ts'
+import { pushOutbox } from './push-outbox.ts'
 import { staffAllowance } from './staff-allowance.ts'
 import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
@@ -25,4 +26,5 @@ export const commands: readonly Command[] = [
   payslips,
   ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
   decisions,
+  pushOutbox,
 ]

@@ -1,6 +1,6 @@
 import { officeTime } from '../../calendar.ts'
 import { smsOutboxRepo } from '../../db/repos/sms-outbox.ts'
-import { AdminError, options, type Command } from '../command.ts'
+import { limitOf, options, type Command } from '../command.ts'
 
 /** Development: the text messages the service would have sent, newest last. */
 export const smsOutbox: Command = {
@@ -8,8 +8,7 @@ export const smsOutbox: Command = {
   usage: 'sms outbox [--limit 20]',
   async run(context) {
     const { values } = options(this, context.args, { limit: { type: 'string' } }, [])
-    const limit = Number(values.limit ?? 20)
-    if (!Number.isInteger(limit) || limit < 1) throw new AdminError('--limit 須為正整數')
+    const limit = limitOf(values)
     const rows = await smsOutboxRepo(context.db).latest(limit)
     if (!rows.length) context.out('短訊寄件箱是空的')
     for (const row of rows)

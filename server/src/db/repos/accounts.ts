@@ -108,10 +108,6 @@ export function accountsRepo(db: Db) {
       await db.updateTable('parents').set(change).where('account_id', '=', id).execute()
     },
 
-    async setClientId(id: number, clientId: string): Promise<void> {
-      await db.updateTable('accounts').set({ client_id: clientId }).where('id', '=', id).execute()
-    },
-
     /** The address of the employee's work card picture. */
     async setCard(id: number, faceimg: string): Promise<void> {
       await db.updateTable('staff').set({ faceimg }).where('account_id', '=', id).execute()

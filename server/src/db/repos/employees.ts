@@ -15,6 +15,12 @@ export function employeesRepo(db: Db) {
         .execute()
     },
 
+    /** The leaders' account ids: they answer the parents' consultations. */
+    async leaderIds(): Promise<number[]> {
+      const rows = await db.selectFrom('staff').select('account_id').where('level', '=', 1).execute()
+      return rows.map((row) => row.account_id)
+    },
+
     async isEmployee(accountId: number): Promise<boolean> {
       const row = await db
         .selectFrom('staff')

@@ -25,6 +25,10 @@ export function sessionsRepo(db: Db) {
         .where('sessions.token_hash', '=', tokenHash)
         .executeTakeFirst(),
 
+    async remove(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    },
+
     async removeOfAccount(accountId: number): Promise<void> {
       await db.deleteFrom('sessions').where('account_id', '=', accountId).execute()
     },

@@ -14,6 +14,7 @@ export const DUTY_REPORT_TEXTS = {
 export const dutyReport: ApplicationKind<RequestOf<'/inner/addWork'>, DutyReport> = {
   name: 'duty-report',
   applicant: 'staff',
+  notice: { title: '值更報告已審批', log: 'pages/APP/Personnel/WorkUpLoadLog' },
 
   async prepare(form, _applicantId, context) {
     const filename = form.filename.trim()

@@ -2,6 +2,7 @@ import { monthRange } from '../../calendar.ts'
 import { atomically } from '../../db/connect.ts'
 import { applicationsRepo, decisionsRepo } from '../../db/repos/applications.ts'
 import type { Settings } from '../../settings.ts'
+import { announce, decisionNotice } from '../notices.ts'
 import { Refusal } from '../refusal.ts'
 import type { ApplicationKind, ApplicationServices } from './kind.ts'
 
@@ -95,8 +96,8 @@ export function applications(services: ApplicationServices) {
 
     /**
      * Decides a pending application once, with the leader's comment and, for leave, the granted
-     * duration; the application and the event change together. A second decision is refused, also
-     * when two leaders decide at the same moment.
+     * duration; the application, the event and the applicant's notice change together. A second
+     * decision is refused, also when two leaders decide at the same moment.
      */
     async decide(
       kind: AnyKind,
@@ -121,6 +122,11 @@ export function applications(services: ApplicationServices) {
           hours,
           at: now,
         })
+        const application = await applicationsRepo(trx).byId(kind.name, id)
+        if (application) {
+          const notice = decisionNotice(kind.notice, application, request.leaderstatus, settings.dormitoryTz)
+          await announce(trx, [application.applicant_id], notice, now)
+        }
       })
     },
 

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connect.ts'
 import type { AccountKind, NewApplication } from '../../db/tables.ts'
 import type { UploadStorage } from '../../files/storage.ts'
 import type { Settings } from '../../settings.ts'
+import type { DecisionNotice } from '../notices.ts'
 
 /** The services the engine and the kinds' rules work with (an endpoint's context has them all). */
 export interface ApplicationServices {
@@ -45,6 +46,8 @@ export interface ApplicationKind<Form, Rec> {
    * duration is whole days and fewer hours than that. Other kinds store no duration.
    */
   hoursPerDay?: (settings: Settings) => number
+  /** What the applicant's notice of a decision says, and the log it opens. */
+  notice: DecisionNotice
   /** Checks an application (throwing a Refusal with what to do) and answers the kind's columns. */
   prepare(form: Form, applicantId: number, context: ApplicationContext): Promise<KindColumns>
   /** The record as the screens receive it. */

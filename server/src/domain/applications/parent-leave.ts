@@ -16,6 +16,7 @@ export const parentLeave: ApplicationKind<ParentLeaveForm, ParentLeave> = {
   name: 'parent-leave',
   applicant: 'parent',
   hoursPerDay: () => 24,
+  notice: { title: '舍生請假申請已審批', log: 'pages/APP/Parents/AskForLeaveLog' },
 
   // In the order the form checks its fields; the picture is never required.
   async prepare(form, parentId, context) {

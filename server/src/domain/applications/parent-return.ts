@@ -20,6 +20,7 @@ export const PARENT_RETURN_TEXTS = {
 export const parentReturn: ApplicationKind<ParentReturnForm, ParentReturn> = {
   name: 'parent-return',
   applicant: 'parent',
+  notice: { title: '歸院申請已審批', log: 'pages/APP/Parents/AskBackSchoolLog' },
 
   // In the order the form checks its fields; the picture is asked for but never required.
   async prepare(form, parentId, context) {

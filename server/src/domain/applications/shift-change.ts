@@ -17,6 +17,7 @@ export const SHIFT_CHANGE_TEXTS = {
 export const shiftChange: ApplicationKind<RequestOf<'/inner/addWorkShift'>, ShiftChange> = {
   name: 'shift-change',
   applicant: 'staff',
+  notice: { title: '調更申請已審批', log: 'pages/APP/Personnel/ChangeWorkDateLog' },
 
   async prepare(form, _applicantId, context) {
     const original = dayRange(form.originaldate, context.settings.dormitoryTz)

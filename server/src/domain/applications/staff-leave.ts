@@ -17,6 +17,7 @@ export const staffLeave: ApplicationKind<RequestOf<'/inner/askForLeave'>, StaffL
   name: STAFF_LEAVE,
   applicant: 'staff',
   hoursPerDay: (settings) => settings.leave.hoursPerDay,
+  notice: { title: '請假申請已審批', log: 'pages/APP/Personnel/AskForLeaveLog' },
 
   async prepare(form, applicantId, context) {
     const period = requirePeriod(form.startdate, form.enddate)
