@@ -64,12 +64,18 @@ const SCHEMA_LOCK = 20251223
  */
 export async function freshDatabase(
   prepare: (db: Db, schema?: string) => Promise<void> = migrateToLatest,
-): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
+): Promise<{
+  db: Db
+  schema?: string
+  drop: () => Promise<void>
+  /** Runs schema work (a later migration step) in turn with the other test files. */
+  inTurn: (work: () => Promise<void>) => Promise<void>
+}> {
   const url = process.env.DATABASE_URL ?? ''
   if (!isPostgresUrl(url)) {
     const db = openDatabase('sqlite::memory:')
     await prepare(db)
-    return { db, drop: () => db.destroy() }
+    return { db, drop: () => db.destroy(), inTurn: (work) => work() }
   }
   const schema = `test_${randomBytes(6).toString('hex')}`
   const admin = openDatabase(url)
@@ -97,7 +103,7 @@ export async function freshDatabase(
     await drop()
     throw error
   }
-  return { db, schema, drop }
+  return { db, schema, drop, inTurn }
 }
 
 export async function freshServices(env: Record<string, string> = {}) {

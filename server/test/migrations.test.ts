@@ -42,7 +42,7 @@ it('moves the consultations into the thread store with their ids, and back on th
   await sql`insert into consultation_messages (id, consultation_id, from_id, content, optdate, status)
     values (90, 41, 7, '週末可以探訪嗎?', 100, 1), (95, 41, 8, '可以', 200, 0)`.execute(db)
 
-  await step(migrator!, (m) => m.migrateToLatest())
+  await fresh.inTurn(() => step(migrator!, (m) => m.migrateToLatest()))
   expect(await consultationSummaries(db, 7)).toEqual([
     {
       pkid: 41,
@@ -60,7 +60,7 @@ it('moves the consultations into the thread store with their ids, and back on th
     [true, '謝謝'],
   ])
 
-  await step(migrator!, (m) => m.migrateTo('20251223_20_children_and_consultations'))
+  await fresh.inTurn(() => step(migrator!, (m) => m.migrateTo('20251223_20_children_and_consultations')))
   const { rows } = await sql<{ consultation_id: number; content: string; status: number }>`
     select consultation_id, content, status from consultation_messages order by id`.execute(db)
   expect(rows).toEqual([

@@ -47,13 +47,6 @@ export interface SessionsTable {
   expires_at: number
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>
-  /** `account:<kind>:<name>`, `reset:<account id>` or `address:<ip>` */
-  key: string
-  at: number
-}
-
 export interface ResetCodesTable {
   account_id: number
   code_hash: string
@@ -243,7 +236,6 @@ export interface Database {
   parents: ParentsTable
   staff: StaffTable
   sessions: SessionsTable
-  login_failures: LoginFailuresTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable
@@ -258,6 +250,7 @@ export interface Database {
   thread_messages: ThreadMessagesTable
   applications: ApplicationsTable
   decisions: DecisionsTable
+  rate_events: RateEventsTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -284,3 +277,18 @@ export type NewApplication = Insertable<ApplicationsTable>
 export type ApplicationUpdate = Updateable<ApplicationsTable>
 export type Decision = Selectable<DecisionsTable>
 export type NewDecision = Insertable<DecisionsTable>
+
+/** What a rate limit counts: a failed sign-in (or wrong reset code), a texted reset code, an account creation. */
+export type RateEventKind = 'sign-in-failure' | 'reset-code' | 'registration'
+
+export interface RateEventsTable {
+  id: Generated<number>
+  kind: RateEventKind
+  /** Whom the event concerns: `account:<id>`, an unknown sign-in name, a mobile number; '' for none. */
+  subject: string
+  /** The client's address. */
+  address: string
+  at: number
+}
+
+export type RateEvent = Insertable<RateEventsTable>

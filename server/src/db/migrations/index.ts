@@ -3,6 +3,7 @@ import * as accountsAndContent from './20251223_01_accounts_and_content.ts'
 import * as signupsAndOpinions from './20251223_10_signups_and_opinions.ts'
 import * as childrenAndConsultations from './20251223_20_children_and_consultations.ts'
 import * as threadsAndApplications from './20261223_30_threads_and_applications.ts'
+import * as rateEvents from './20261223_31_rate_events.ts'
 
 /** Every migration, by its date-prefixed name. Add new ones at the end; never edit an old one. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '20251223_10_signups_and_opinions': signupsAndOpinions,
   '20251223_20_children_and_consultations': childrenAndConsultations,
   '20261223_30_threads_and_applications': threadsAndApplications,
+  '20261223_31_rate_events': rateEvents,
 }

@@ -1,0 +1,52 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/*
+ * Security headers on every reply (helmet): nosniff, no referrer, no framing, HSTS behind the TLS
+ * proxy. The endpoints and error replies are data: their policy lets them load and frame nothing.
+ * The app's pages and the uploaded files override the policy with their own.
+ */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+}
+
+/**
+ * The app's web build: its own scripts and styles only, pictures from the service (uploads are
+ * published under its address), calls to the service. Vant and the article bodies set inline
+ * `style` attributes, which is all that is allowed inline.
+ */
+export function appPolicy(publicUrl: string): string {
+  const service = new URL(publicUrl).origin
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    `img-src 'self' ${service}`,
+    `connect-src 'self' ${service}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/**
+ * An uploaded file opens in a sandbox of no origin, so whatever hides behind a valid picture or PDF
+ * start can never act as the app; a picture may load nothing at all, a PDF viewer its own parts.
+ */
+export function uploadPolicy(mime: string): string {
+  return mime === 'application/pdf' ? 'sandbox' : "sandbox; default-src 'none'"
+}
