@@ -1,4 +1,5 @@
 import { runBundle } from './bundle.ts'
+import { runSaturation } from './saturation.ts'
 import { runService } from './service.ts'
 
 /*
@@ -13,6 +14,7 @@ const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
 const benchmarks: Record<string, () => Promise<void>> = {
   bundle: () => runBundle({ rebuild: flags.has('--rebuild') }),
   service: () => runService(),
+  saturation: () => runSaturation(),
 }
 
 const unknown = named.filter((name) => !(name in benchmarks))

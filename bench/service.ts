@@ -1,9 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer, type AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { spawn } from 'node:child_process'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import {
+  call,
+  demoParentPassword,
+  percentile,
+  root,
+  signInDemoParent,
+  startService,
+  type RunningService,
+} from './service-process.ts'
 
 /*
  * Service load: the real service on a fresh SQLite database with the demo dormitory and a few hundred
@@ -12,8 +18,6 @@ import { fileURLToPath } from 'node:url'
  * are compared with the cheapest read of the same run, so they say how much each kind of call
  * costs, not how fast this machine is.
  */
-
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
 interface Scenario {
   name: string
@@ -30,49 +34,6 @@ interface Result {
   p50: number
   p95: number
   failures: number
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  await new Promise((done) => server.close(done))
-  return port
-}
-
-function startService(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-}
-
-async function waitUntilUp(origin: string): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    try {
-      await fetch(`${origin}/public/getTopNews`, { method: 'POST' })
-      return
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 200))
-    }
-  }
-  throw new Error('the service did not start within 30 s')
-}
-
-async function call(
-  origin: string,
-  path: string,
-  body: object,
-  token?: string,
-): Promise<{ status?: unknown }> {
-  const response = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { status?: unknown }
 }
 
 async function run(origin: string, scenario: Scenario): Promise<Result> {
@@ -94,19 +55,23 @@ async function run(origin: string, scenario: Scenario): Promise<Result> {
   await Promise.all(Array.from({ length: scenario.inFlight }, worker))
   const seconds = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
-  const at = (share: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0
   return {
     name: scenario.name,
     perSecond: scenario.requests / seconds,
-    p50: at(0.5),
-    p95: at(0.95),
+    p50: percentile(latencies, 0.5),
+    p95: percentile(latencies, 0.95),
     failures,
   }
 }
 
+/** A tenth of the requests first, unmeasured, so the compiler and caches are warm for every scenario. */
+async function measure(origin: string, scenario: Scenario): Promise<Result> {
+  await run(origin, { ...scenario, requests: Math.ceil(scenario.requests / 10) })
+  return run(origin, scenario)
+}
+
 /** A few hundred extra public articles, so the list endpoints work at their cap. */
-async function articlesFile(dir: string): Promise<string> {
+async function importArticles(service: RunningService): Promise<void> {
   const news = Array.from({ length: 400 }, (_, i) => ({
     type: String(i % 4),
     title: `宿舍通告第${i + 1}號`,
@@ -117,44 +82,33 @@ async function articlesFile(dir: string): Promise<string> {
     isxuesheng: (i + 1) % 2,
     istop: 0,
   }))
-  const file = join(dir, 'news.json')
+  const file = join(service.dir, 'news.json')
   await writeFile(file, JSON.stringify({ news }))
-  return file
-}
-
-async function importFile(env: Record<string, string>, file: string): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'import', file], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...service.env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const code = await new Promise<number | null>((done) => child.on('exit', done))
   if (code !== 0) throw new Error(`import exited with ${code}`)
 }
 
-export async function runService(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'dormitory-bench-'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const env = {
-    PORT: String(port),
-    DATABASE_URL: `sqlite:${join(dir, 'db.sqlite')}`,
-    UPLOAD_DIR: join(dir, 'uploads'),
-    PUBLIC_URL: origin,
-    APP_DIR: join(dir, 'no-app'),
-    DEMO: '1',
-  }
-  const service = startService(env)
-  try {
-    await waitUntilUp(origin)
-    await importFile(env, await articlesFile(dir))
-    const signIn = (await call(origin, '/parents/parentsLoginAction', {
-      mobile: '66000001',
-      pwd: process.env.DEMO_PARENT_PASSWORD ?? 'parent2024',
-    })) as { userid?: number; token?: string }
-    if (!signIn.token || signIn.userid === undefined) throw new Error('the demo parent could not sign in')
-    const { userid, token } = signIn
+/** A suggestion from the public: one insert, committed before the reply. */
+const write: Scenario = {
+  name: 'write',
+  path: '/public/addPublicOpinion',
+  body: () => ({ username: '陳大文', mobile: '66000009', remark: '希望宿舍多舉辦親子活動。' }),
+  requests: 4000,
+  inFlight: 16,
+}
 
+export async function runService(): Promise<void> {
+  const results: Result[] = []
+  const service = await startService()
+  try {
+    await importArticles(service)
+    const { origin } = service
+    const { userid, token } = await signInDemoParent(origin)
     const scenarios: Scenario[] = [
       {
         name: 'headlines (cheapest read)',
@@ -188,28 +142,34 @@ export async function runService(): Promise<void> {
       {
         name: 'sign-in (scrypt)',
         path: '/parents/parentsLoginAction',
-        body: () => ({ mobile: '66000002', pwd: process.env.DEMO_PARENT_PASSWORD ?? 'parent2024' }),
+        body: () => ({ mobile: '66000002', pwd: demoParentPassword }),
         requests: 200,
         inFlight: 8,
       },
     ]
-    const results: Result[] = []
-    for (const scenario of scenarios) {
-      // A tenth of the requests first, unmeasured, so the compiler and caches are warm for every scenario.
-      await run(origin, { ...scenario, requests: Math.ceil(scenario.requests / 10) })
-      results.push(await run(origin, scenario))
-    }
-
-    const baseline = results[0]?.perSecond ?? 1
-    console.log('scenario                              req/s   ×cheapest   p50 ms   p95 ms   failed')
-    for (const r of results)
-      console.log(
-        `${r.name.padEnd(36)}${r.perSecond.toFixed(0).padStart(7)}${(r.perSecond / baseline).toFixed(2).padStart(12)}` +
-          `${r.p50.toFixed(1).padStart(9)}${r.p95.toFixed(1).padStart(9)}${String(r.failures).padStart(9)}`,
-      )
+    for (const scenario of scenarios) results.push(await measure(origin, scenario))
   } finally {
-    service.kill()
-    await new Promise((done) => service.on('exit', done))
-    await rm(dir, { recursive: true, force: true })
+    await service.stop()
   }
+
+  // Writes, each on a service of its own started alike: with every commit synced to the disk (the
+  // default), and relaxed to NORMAL, which may lose the last commits in a power cut.
+  for (const synchronous of ['FULL', 'NORMAL']) {
+    const writer = await startService({ SQLITE_SYNCHRONOUS: synchronous })
+    try {
+      results.push(
+        await measure(writer.origin, { ...write, name: `write, SQLITE_SYNCHRONOUS=${synchronous}` }),
+      )
+    } finally {
+      await writer.stop()
+    }
+  }
+
+  const baseline = results[0]?.perSecond ?? 1
+  console.log('scenario                              req/s   ×cheapest   p50 ms   p95 ms   failed')
+  for (const r of results)
+    console.log(
+      `${r.name.padEnd(36)}${r.perSecond.toFixed(0).padStart(7)}${(r.perSecond / baseline).toFixed(2).padStart(12)}` +
+        `${r.p50.toFixed(1).padStart(9)}${r.p95.toFixed(1).padStart(9)}${String(r.failures).padStart(9)}`,
+    )
 }
