@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
 import { promisify } from 'node:util'
-import { percentile, signInDemoParent, startService } from './service-process.ts'
+import { startService } from '../e2e/service.ts'
+import { percentile, signInDemoParent } from './service.ts'
 
 /*
  * Fairness under saturation: hundreds of signed-in sessions, each sending its next request the
@@ -68,7 +69,8 @@ function newcomer(port: number): Promise<{ ms: number; status: string }> {
 }
 
 async function saturate(label: string, sessions: number, settings: Record<string, string>): Promise<Figures> {
-  const service = await startService(settings)
+  const service = await startService({ demo: true, app: false, settings })
+  const port = Number(new URL(service.url).port)
   const figures: Figures = {
     label,
     sessions,
@@ -81,12 +83,12 @@ async function saturate(label: string, sessions: number, settings: Record<string
   }
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
   try {
-    const { userid, token } = await signInDemoParent(service.origin)
+    const { userid, token } = await signInDemoParent(service.url)
     const body = JSON.stringify({ userid })
     const ask = () =>
       new Promise<number>((resolve) => {
         const sent = request(
-          `${service.origin}/parents/parentsMessageList`,
+          `${service.url}/parents/parentsMessageList`,
           {
             method: 'POST',
             agent,
@@ -138,8 +140,8 @@ async function saturate(label: string, sessions: number, settings: Record<string
     const arrivals: Promise<{ ms: number; status: string }>[] = []
     const started = performance.now()
     while (performance.now() - started < SECONDS * 1000) {
-      arrivals.push(newcomer(service.port))
-      const queued = await listenQueue(service.port)
+      arrivals.push(newcomer(port))
+      const queued = await listenQueue(port)
       if (queued !== null) figures.listenQueue.push(queued)
       await new Promise((wait) => setTimeout(wait, NEWCOMER_EVERY_MS))
     }

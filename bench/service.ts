@@ -1,15 +1,4 @@
-import { spawn } from 'node:child_process'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import {
-  call,
-  demoParentPassword,
-  percentile,
-  root,
-  signInDemoParent,
-  startService,
-  type RunningService,
-} from './service-process.ts'
+import { startService } from '../e2e/service.ts'
 
 /*
  * Service load: the real service on a fresh SQLite database with the demo dormitory and a few hundred
@@ -34,6 +23,21 @@ interface Result {
   p50: number
   p95: number
   failures: number
+}
+
+/** Posts one call and parses its envelope. */
+export async function call(
+  origin: string,
+  path: string,
+  body: object,
+  token?: string,
+): Promise<{ status?: unknown }> {
+  const response = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as { status?: unknown }
 }
 
 async function run(origin: string, scenario: Scenario): Promise<Result> {
@@ -64,33 +68,27 @@ async function run(origin: string, scenario: Scenario): Promise<Result> {
   }
 }
 
+/** The figure at `share` (0–1) of sorted values. */
+export function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
+}
+
+export const demoParentPassword = process.env.DEMO_PARENT_PASSWORD ?? 'parent2024'
+
+/** Signs in the demo parent 66000001: its id and token. */
+export async function signInDemoParent(origin: string): Promise<{ userid: number; token: string }> {
+  const reply = (await call(origin, '/parents/parentsLoginAction', {
+    mobile: '66000001',
+    pwd: demoParentPassword,
+  })) as { userid?: number; token?: string }
+  if (!reply.token || reply.userid === undefined) throw new Error('the demo parent could not sign in')
+  return { userid: reply.userid, token: reply.token }
+}
+
 /** A tenth of the requests first, unmeasured, so the compiler and caches are warm for every scenario. */
 async function measure(origin: string, scenario: Scenario): Promise<Result> {
   await run(origin, { ...scenario, requests: Math.ceil(scenario.requests / 10) })
   return run(origin, scenario)
-}
-
-/** A few hundred extra public articles, so the list endpoints work at their cap. */
-async function importArticles(service: RunningService): Promise<void> {
-  const news = Array.from({ length: 400 }, (_, i) => ({
-    type: String(i % 4),
-    title: `宿舍通告第${i + 1}號`,
-    images: '',
-    content: `<p>${'本宿舍舍務安排說明。'.repeat(40)}</p>`,
-    optdate: 1_700_000_000 + i * 3600,
-    isjiazhang: i % 2,
-    isxuesheng: (i + 1) % 2,
-    istop: 0,
-  }))
-  const file = join(service.dir, 'news.json')
-  await writeFile(file, JSON.stringify({ news }))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'import', file], {
-    cwd: root,
-    env: { ...process.env, ...service.env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const code = await new Promise<number | null>((done) => child.on('exit', done))
-  if (code !== 0) throw new Error(`import exited with ${code}`)
 }
 
 /** A suggestion from the public: one insert, committed before the reply. */
@@ -102,13 +100,28 @@ const write: Scenario = {
   inFlight: 16,
 }
 
+/** A few hundred extra public articles, so the list endpoints work at their cap. */
+function articles() {
+  return Array.from({ length: 400 }, (_, i) => ({
+    type: String(i % 4),
+    title: `宿舍通告第${i + 1}號`,
+    images: '',
+    content: `<p>${'本宿舍舍務安排說明。'.repeat(40)}</p>`,
+    optdate: 1_700_000_000 + i * 3600,
+    isjiazhang: i % 2,
+    isxuesheng: (i + 1) % 2,
+    istop: 0,
+  }))
+}
+
 export async function runService(): Promise<void> {
   const results: Result[] = []
-  const service = await startService()
+  const service = await startService({ demo: true, app: false })
+  const origin = service.url
   try {
-    await importArticles(service)
-    const { origin } = service
+    await service.importData({ news: articles() })
     const { userid, token } = await signInDemoParent(origin)
+
     const scenarios: Scenario[] = [
       {
         name: 'headlines (cheapest read)',
@@ -155,11 +168,13 @@ export async function runService(): Promise<void> {
   // Writes, each on a service of its own started alike: with every commit synced to the disk (the
   // default), and relaxed to NORMAL, which may lose the last commits in a power cut.
   for (const synchronous of ['FULL', 'NORMAL']) {
-    const writer = await startService({ SQLITE_SYNCHRONOUS: synchronous })
+    const writer = await startService({
+      demo: true,
+      app: false,
+      settings: { SQLITE_SYNCHRONOUS: synchronous },
+    })
     try {
-      results.push(
-        await measure(writer.origin, { ...write, name: `write, SQLITE_SYNCHRONOUS=${synchronous}` }),
-      )
+      results.push(await measure(writer.url, { ...write, name: `write, SQLITE_SYNCHRONOUS=${synchronous}` }))
     } finally {
       await writer.stop()
     }

@@ -1,0 +1,39 @@
+import { Refusal } from '../refusal.ts'
+import { requireOwnUpload } from '../uploads.ts'
+import type { FileType } from '../../files/sniff.ts'
+import type { ApplicationContext } from './kind.ts'
+
+/* Checks that several kinds of application share. */
+
+export const REMARK_MAX = 999
+
+export const APPLICATION_TEXTS = {
+  periodBackwards: '結束日期 & 時間須晚於開始日期 & 時間,請重新選擇',
+  remarkTooLong: `申請說明不可超過${REMARK_MAX}字,請精簡後再提交`,
+  attachmentNotOurs: '附件未能確認,請重新上載後再提交',
+} as const
+
+/** A period whose end comes after its start. */
+export function requirePeriod(startdate: number, enddate: number): { startdate: number; enddate: number } {
+  if (enddate <= startdate) throw new Refusal(APPLICATION_TEXTS.periodBackwards)
+  return { startdate, enddate }
+}
+
+/** The applicant's explanation, at most 999 characters (an empty one is the kind's to refuse). */
+export function remarkOf(remark: string): string {
+  if ([...remark].length > REMARK_MAX) throw new Refusal(APPLICATION_TEXTS.remarkTooLong)
+  return remark
+}
+
+/** An optional attachment: empty when none was sent, else one of this service's own uploads. */
+export async function attachmentOf(
+  address: string | undefined,
+  context: ApplicationContext,
+  accepted: { types?: readonly FileType['ext'][]; msg?: string } = {},
+): Promise<string> {
+  if (!address) return ''
+  return requireOwnUpload(address, context, {
+    ...accepted,
+    msg: accepted.msg ?? APPLICATION_TEXTS.attachmentNotOurs,
+  })
+}
