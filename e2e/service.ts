@@ -90,6 +90,10 @@ export async function startService({
     APP_DIR: app ? appBuild : join(dir, 'no-app'),
     DEMO: demo ? '1' : '',
     LOG_LEVEL: 'warn',
+    // Every test of a run calls from the loopback address: limits per address would count them all.
+    LOGIN_MAX_PER_ADDRESS: '100000',
+    RESET_CODE_PER_ADDRESS_PER_HOUR: '100000',
+    REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000',
     ...settings,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -35,7 +35,7 @@ it('sends security headers with the app, the endpoints and their refusals', asyn
   const appPolicy = String(page.headers['content-security-policy'])
   expect(appPolicy).toMatch(/(^|; )script-src 'self'(;|$)/)
   expect(appPolicy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
-  expect(appPolicy).toMatch(/(^|; )img-src 'self' http:\/\/localhost:8080(;|$)/)
+  expect(appPolicy).toMatch(/(^|; )img-src 'self' http:\/\/localhost:8080 data: blob:(;|$)/)
 
   const replies = [
     page,

@@ -84,7 +84,7 @@ describe('upload', () => {
   })
 
   it.each([
-    ['a picture', samples.png, "sandbox; default-src 'none'"],
+    ['a picture', samples.png, "sandbox; default-src 'none'; style-src 'unsafe-inline'"],
     ['a PDF', samples.pdf, 'sandbox'],
   ])('serves %s with HTML behind its valid start in a sandbox of no origin', async (_case, start, policy) => {
     const content = Buffer.concat([

@@ -25,7 +25,9 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
 /**
  * The app's web build: its own scripts and styles only, pictures from the service (uploads are
  * published under its address), calls to the service. Vant and the article bodies set inline
- * `style` attributes, which is all that is allowed inline.
+ * `style` attributes, which is all that is allowed inline. The build inlines its small icons and
+ * Vant its icon font as `data:` addresses; a chosen picture is shown from a `blob:` address before
+ * it is uploaded.
  */
 export function appPolicy(publicUrl: string): string {
   const service = new URL(publicUrl).origin
@@ -34,7 +36,8 @@ export function appPolicy(publicUrl: string): string {
     "script-src 'self'",
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    `img-src 'self' ${service}`,
+    `img-src 'self' ${service} data: blob:`,
+    "font-src 'self' data:",
     `connect-src 'self' ${service}`,
     "object-src 'none'",
     "base-uri 'self'",
@@ -45,8 +48,9 @@ export function appPolicy(publicUrl: string): string {
 
 /**
  * An uploaded file opens in a sandbox of no origin, so whatever hides behind a valid picture or PDF
- * start can never act as the app; a picture may load nothing at all, a PDF viewer its own parts.
+ * start can never act as the app. A picture may load nothing (the browser's picture view styles
+ * itself inline); a PDF viewer loads its own parts.
  */
 export function uploadPolicy(mime: string): string {
-  return mime === 'application/pdf' ? 'sandbox' : "sandbox; default-src 'none'"
+  return mime === 'application/pdf' ? 'sandbox' : "sandbox; default-src 'none'; style-src 'unsafe-inline'"
 }
