@@ -184,31 +184,14 @@ describe('client addresses behind a proxy', () => {
     ['the proxy’s address', '10.0.0.2'],
   ])('believe only the hop the proxy added, given %s', async (_case, trust) => {
     await withApp({ TRUST_PROXY: trust, LOGIN_MAX_PER_ADDRESS: '3' }, async (app) => {
+      const throughProxy = (username: string, forwardedFor: string) =>
+        post(app, '10.0.0.2', '/inner/userLogin', { username, pwd: 'guess1' }, forwardedFor)
       // The client invents an address of its own each time; the proxy appends the real one.
-      for (let i = 0; i < 3; i++)
-        await post(
-          app,
-          '10.0.0.2',
-          '/inner/userLogin',
-          { username: `n${i}`, pwd: 'guess1' },
-          `192.0.2.${i}, 203.0.113.7`,
-        )
-      const reply = await post(
-        app,
-        '10.0.0.2',
-        '/inner/userLogin',
-        { username: 'n9', pwd: 'guess1' },
-        '192.0.2.99, 203.0.113.7',
+      for (let i = 0; i < 3; i++) await throughProxy(`n${i}`, `192.0.2.${i}, 203.0.113.7`)
+      expect((await throughProxy('n9', '192.0.2.99, 203.0.113.7')).msg).toBe(wait(60))
+      expect((await throughProxy('n9', '203.0.113.8')).msg).toBe(
+        '帳號/編號或密碼錯誤,請重新輸入;如忘記密碼請聯繫系統管理員',
       )
-      expect(reply.msg).toBe(wait(60))
-      const elsewhere = await post(
-        app,
-        '10.0.0.2',
-        '/inner/userLogin',
-        { username: 'n9', pwd: 'guess1' },
-        '203.0.113.8',
-      )
-      expect(elsewhere.msg).toBe('帳號/編號或密碼錯誤,請重新輸入;如忘記密碼請聯繫系統管理員')
     })
   })
 
