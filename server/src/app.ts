@@ -71,7 +71,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       request.body = {}
   })
 
-  await installSecurityHeaders(app)
+  installSecurityHeaders(app)
   // The phone builds load the app from their own origin (https://localhost, capacitor://localhost)
   // and call the service across origins; the bearer token travels in a header, never a cookie.
   await app.register(cors, {

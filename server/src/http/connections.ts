@@ -62,8 +62,9 @@ export function replyToClientError(error: ConnectionError, socket: Socket): void
 
 /** HTTP/1.1 requires a Host header. Node would refuse its absence with a bare 400 of its own. */
 export function refuseRequestsWithoutHost(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.raw.headers.host === undefined)
-      return reply.code(400).header('connection', 'close').send(fail(MSG.badRequest))
+      void reply.code(400).header('connection', 'close').send(fail(MSG.badRequest))
+    else done()
   })
 }

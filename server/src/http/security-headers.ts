@@ -1,13 +1,14 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 
 /*
  * Security headers on every reply (helmet): nosniff, no referrer, no framing, HSTS behind the TLS
  * proxy. The endpoints and error replies are data: their policy lets them load and frame nothing.
- * The app's pages and the uploaded files override the policy with their own.
+ * The app's pages and the uploaded files override the policy with their own. Helmet works its
+ * headers out once, when it is made; every reply then only gets them set.
  */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -20,6 +21,7 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })
+  app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, () => done()))
 }
 
 /**

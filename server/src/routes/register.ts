@@ -96,8 +96,9 @@ export function registerEndpoints(
           const refusal = textRefusal(request.body)
           if (refusal) return reply.code(400).send(fail(refusal))
         },
-        preHandler: async (request, reply) => {
-          if (!numbersInRange(request.body, ranges)) return reply.code(400).send(fail(MSG.badRequest))
+        preHandler: (request, reply, done) => {
+          if (numbersInRange(request.body, ranges)) done()
+          else void reply.code(400).send(fail(MSG.badRequest))
         },
       },
       async (request, reply) => {
