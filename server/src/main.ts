@@ -9,7 +9,7 @@ import { seedDemo, type DemoAccount } from './seed/index.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
-const db = openDatabase(settings.databaseUrl)
+const db = openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
 await migrateToLatest(db)
 await sessionService(db).purgeExpired()
 // Made into the data folder on the first start, so every later start signs codes the same way.

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { uploadPolicy } from '../http/security-headers.ts'
 import { checkAccess } from '../routes/endpoint.ts'
 import { MSG } from '../routes/reply.ts'
 import { UnsupportedFile, type UploadStorage } from './storage.ts'
@@ -61,12 +62,13 @@ export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb
 
   // Published without a session: the phone's document viewer downloads by address alone, and the
   // random 128-bit names are not guessable. Only stored names resolve, so there is no listing and
-  // no way out of the folder.
+  // no way out of the folder. The phone builds show the pictures from their own origin.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const file = await storage.find(request.params.name)
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('找不到檔案')
     return reply
-      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', uploadPolicy(file.type.mime))
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-length', file.size)
       .type(file.type.mime)
