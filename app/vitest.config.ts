@@ -8,6 +8,8 @@ export default defineProject({
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://localhost:8080/' } },
     include: ['src/**/*.test.ts'],
+    // Vant's per-component style imports are bundled like the app's own, not loaded by Node.
+    server: { deps: { inline: ['vant'] } },
     // The dormitory's own zone; the display formats run once more in another zone.
     env: { TZ: 'Asia/Macau' },
   },

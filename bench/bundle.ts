@@ -1,10 +1,10 @@
-import { spawnSync } from 'node:child_process'
-import { readdir, readFile, stat } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import { join, relative, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
-import { chromiumPath, quietArgs } from './browser.ts'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromiumPath, onlyOrigin, phone, quietArgs } from '../e2e/browser.ts'
+import { ensureAppBuild } from '../e2e/build.ts'
+import { appBuild } from '../e2e/paths.ts'
 import { serveStatic } from './serve.ts'
 
 /*
@@ -13,19 +13,11 @@ import { serveStatic } from './serve.ts'
  * them; 1 KB = 1000 bytes.
  */
 
-const repo = fileURLToPath(new URL('..', import.meta.url))
-const appDir = join(repo, 'app')
 // APP_DIR measures a build made elsewhere, as it does for the service that publishes it.
 const givenDist = process.env.APP_DIR
-const distDir = givenDist ? resolve(givenDist) : join(appDir, 'dist')
+const distDir = givenDist ? resolve(givenDist) : appBuild
 const homeRoute = '/#/pages/tabBar/Home'
 const budgetKB = 150
-
-/** Everything whose change makes an existing build stale. */
-const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-  join(appDir, p),
-)
-const contractSources = join(repo, 'contract', 'src')
 
 interface Asset {
   name: string
@@ -41,30 +33,11 @@ function measure(name: string, body: Buffer): Asset {
   return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }
 }
 
-async function newestChange(path: string): Promise<number> {
-  const info = await stat(path).catch(() => undefined)
-  if (!info) return 0
-  if (!info.isDirectory()) return info.mtimeMs
-  const entries = await readdir(path)
-  const times = await Promise.all(entries.map((entry) => newestChange(join(path, entry))))
-  return Math.max(info.mtimeMs, ...times)
-}
-
 /** Builds the app unless `app/dist` is newer than all of its sources (or `rebuild` is asked for). */
 async function ensureBuild(rebuild: boolean): Promise<void> {
-  if (givenDist) {
-    console.log(`Measuring the build in ${distDir}.`)
-    return
-  }
-  const built = (await stat(join(distDir, 'index.html')).catch(() => undefined))?.mtimeMs ?? 0
-  const sources = Math.max(...(await Promise.all([...buildInputs, contractSources].map(newestChange))))
-  if (!rebuild && built > sources) {
+  if (givenDist) console.log(`Measuring the build in ${distDir}.`)
+  else if (!(await ensureAppBuild(rebuild)))
     console.log('Using the existing build in app/dist (pass --rebuild to build afresh).')
-    return
-  }
-  console.log('Building the app ...')
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error(`the app build failed (exit ${result.status ?? result.signal})`)
 }
 
 async function listCode(dir: string): Promise<string[]> {
@@ -72,15 +45,6 @@ async function listCode(dir: string): Promise<string[]> {
   return entries
     .filter((e) => e.isFile() && isCode(e.name))
     .map((e) => relative(distDir, join(e.parentPath, e.name)).split('\\').join('/'))
-}
-
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-TW',
-  timezoneId: 'Asia/Macau',
-  serviceWorkers: 'block',
 }
 
 /** Collects the JS and CSS responses of the site at `origin` while `visit` runs. */
@@ -133,10 +97,7 @@ interface Visits {
  */
 async function visitHome(browser: Browser, origin: string): Promise<Visits> {
   const first = await browser.newContext(phone)
-  await first.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort(),
-  )
+  await onlyOrigin(first, origin)
   const firstPage = await first.newPage()
   let consented = false
   const firstStart = await recordCode(firstPage, origin, async () => {
@@ -150,10 +111,7 @@ async function visitHome(browser: Browser, origin: string): Promise<Visits> {
   await first.close()
 
   const later = await browser.newContext({ ...phone, storageState })
-  await later.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort(),
-  )
+  await onlyOrigin(later, origin)
   const page = await later.newPage()
   const home = await recordCode(page, origin, async () => {
     await page.goto(origin + homeRoute)

@@ -1,9 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer, type AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { startService } from '../e2e/service.ts'
 
 /*
  * Service load: the real service on a fresh SQLite database with the demo dormitory and a few hundred
@@ -12,8 +7,6 @@ import { fileURLToPath } from 'node:url'
  * are compared with the cheapest read of the same run, so they say how much each kind of call
  * costs, not how fast this machine is.
  */
-
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 
 interface Scenario {
   name: string
@@ -30,35 +23,6 @@ interface Result {
   p50: number
   p95: number
   failures: number
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  await new Promise((done) => server.close(done))
-  return port
-}
-
-function startService(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-}
-
-async function waitUntilUp(origin: string): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    try {
-      await fetch(`${origin}/public/getTopNews`, { method: 'POST' })
-      return
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 200))
-    }
-  }
-  throw new Error('the service did not start within 30 s')
 }
 
 async function call(
@@ -106,8 +70,8 @@ async function run(origin: string, scenario: Scenario): Promise<Result> {
 }
 
 /** A few hundred extra public articles, so the list endpoints work at their cap. */
-async function articlesFile(dir: string): Promise<string> {
-  const news = Array.from({ length: 400 }, (_, i) => ({
+function articles() {
+  return Array.from({ length: 400 }, (_, i) => ({
     type: String(i % 4),
     title: `宿舍通告第${i + 1}號`,
     images: '',
@@ -117,37 +81,13 @@ async function articlesFile(dir: string): Promise<string> {
     isxuesheng: (i + 1) % 2,
     istop: 0,
   }))
-  const file = join(dir, 'news.json')
-  await writeFile(file, JSON.stringify({ news }))
-  return file
-}
-
-async function importFile(env: Record<string, string>, file: string): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'import', file], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const code = await new Promise<number | null>((done) => child.on('exit', done))
-  if (code !== 0) throw new Error(`import exited with ${code}`)
 }
 
 export async function runService(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'dormitory-bench-'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const env = {
-    PORT: String(port),
-    DATABASE_URL: `sqlite:${join(dir, 'db.sqlite')}`,
-    UPLOAD_DIR: join(dir, 'uploads'),
-    PUBLIC_URL: origin,
-    APP_DIR: join(dir, 'no-app'),
-    DEMO: '1',
-  }
-  const service = startService(env)
+  const service = await startService({ demo: true, app: false })
+  const origin = service.url
   try {
-    await waitUntilUp(origin)
-    await importFile(env, await articlesFile(dir))
+    await service.importData({ news: articles() })
     const signIn = (await call(origin, '/parents/parentsLoginAction', {
       mobile: '66000001',
       pwd: process.env.DEMO_PARENT_PASSWORD ?? 'parent2024',
@@ -208,8 +148,6 @@ export async function runService(): Promise<void> {
           `${r.p50.toFixed(1).padStart(9)}${r.p95.toFixed(1).padStart(9)}${String(r.failures).padStart(9)}`,
       )
   } finally {
-    service.kill()
-    await new Promise((done) => service.on('exit', done))
-    await rm(dir, { recursive: true, force: true })
+    await service.stop()
   }
 }

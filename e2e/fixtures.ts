@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { test as base, type Locator } from '@playwright/test'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { test as base, type Locator, type Page } from '@playwright/test'
+import { onlyOrigin } from './browser.ts'
 import { appDir } from './paths.ts'
 import { startService, type Service } from './service.ts'
 
@@ -20,10 +21,7 @@ export const test = base.extend<object, { service: Service }>({
   ],
   baseURL: async ({ service }, use) => use(service.url),
   context: async ({ context, service }, use) => {
-    await context.route(
-      (url) => url.origin !== service.url,
-      (route) => route.abort('blockedbyclient'),
-    )
+    await onlyOrigin(context, service.url)
     await use(context)
   },
 })
@@ -33,8 +31,30 @@ export { expect } from '@playwright/test'
 // Screens below the top of the stack stay in the page, hidden: look only at what is visible.
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true })
 
-/** Routes whose screens are part of the build (listed in the app's screens module). */
+/** A phone on which the privacy prompt and the terms of use were accepted before. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('privacyPromptAccepted', '1')
+    localStorage.setItem('AgreeAgreement', 'true')
+  })
+}
+
+/** The request bodies of the page's calls to one endpoint, as they are made. */
+export function countCalls(page: Page, path: string): unknown[] {
+  const calls: unknown[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) calls.push(request.postDataJSON())
+  })
+  return calls
+}
+
+/** Routes whose screens are part of the build: every `pages/<route>.vue` of the app. */
 export function builtScreens(): Set<string> {
-  const source = readFileSync(join(appDir, 'src', 'shell', 'screens.ts'), 'utf8')
-  return new Set([...source.matchAll(/'([\w/]+)':\s*\(\)\s*=>\s*import\(/g)].map((match) => match[1]!))
+  const src = join(appDir, 'src')
+  const files = readdirSync(join(src, 'pages'), { recursive: true, withFileTypes: true })
+  return new Set(
+    files
+      .filter((entry) => entry.isFile() && entry.name.endsWith('.vue'))
+      .map((entry) => relative(src, join(entry.parentPath, entry.name)).replace(/\.vue$/, '')),
+  )
 }

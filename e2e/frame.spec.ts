@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test'
-import { builtScreens, expect, test, visible } from './fixtures.ts'
+import { acceptConsent, builtScreens, countCalls, expect, test, visible } from './fixtures.ts'
 
 const built = builtScreens()
 const home = 'pages/tabBar/Home'
-
-/** A phone on which the prompt and the terms were accepted before. */
-async function returningUser(page: Page) {
-  await page.addInitScript(() => {
-    localStorage.setItem('privacyPromptAccepted', '1')
-    localStorage.setItem('AgreeAgreement', 'true')
-  })
-}
-
-/** Counts the calls of one endpoint made by the page. */
-function countCalls(page: Page, path: string) {
-  const calls: unknown[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) calls.push(request.postDataJSON())
-  })
-  return calls
-}
 
 const visibleScreen = (page: Page) => visible(page.locator('[data-route]'))
 
@@ -90,7 +73,7 @@ test.describe('with the home tab', () => {
   test('a screen named in the address opens above the home tab, and the browser goes back to it', async ({
     page,
   }) => {
-    await returningUser(page)
+    await acceptConsent(page)
     await page.goto('/#/pages/PrivacyAgreement')
     await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/PrivacyAgreement')
     await page.goBack()
@@ -102,7 +85,7 @@ test.describe('with the home tab', () => {
   })
 
   test('the header bar\'s "員工" checks the empty sign-in and opens the staff sign-in', async ({ page }) => {
-    await returningUser(page)
+    await acceptConsent(page)
     const checks = countCalls(page, '/inner/checkUserLogin')
     const errors: string[] = []
     page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
@@ -126,7 +109,7 @@ test.describe('with the home tab', () => {
     test.skip(!built.has('pages/tabBar/News'), 'the news tab is not part of the build yet')
 
     test('the tab bar switches tabs and each tab keeps its state', async ({ page }) => {
-      await returningUser(page)
+      await acceptConsent(page)
       await page.goto('/')
       await page.getByRole('tab', { name: '嶧汀資訊' }).click()
       await expect(visibleScreen(page)).toHaveAttribute('data-route', 'pages/tabBar/News')

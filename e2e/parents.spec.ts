@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, visible } from './fixtures.ts'
+import { addStaff, callAs, signInStaff } from './accounts.ts'
+import { acceptConsent, expect, test, visible } from './fixtures.ts'
 
 /*
  * The parent portal as a parent walks it: an account, the sign-in on the "家長" tab, the centre,
@@ -25,13 +26,7 @@ test.beforeAll(async ({ service }) => {
   await service.importData({ houses: ['晨曦家舍', '朝陽家舍', '安和家舍'] })
 })
 
-test.beforeEach(async ({ page }) => {
-  // The phone accepted the privacy prompt and the terms before.
-  await page.addInitScript(() => {
-    localStorage.setItem('privacyPromptAccepted', '1')
-    localStorage.setItem('AgreeAgreement', 'true')
-  })
-})
+test.beforeEach(({ page }) => acceptConsent(page))
 
 async function createAccount(request: APIRequestContext, username: string): Promise<string> {
   const mobile = newMobile()
@@ -51,33 +46,20 @@ async function signIn(page: Page, mobile: string, password = PASSWORD) {
   await expect(screen(page, 'ParentsCenter')).toBeVisible()
 }
 
-/** A signed-in leader's session, for answering through the service as the leader screens do. */
-async function leaderSession(
-  service: { admin(args: string[], input?: string): Promise<string> },
-  request: APIRequestContext,
-) {
-  const username = `leader${serial++}${Date.now() % 1e5}`
-  await service.admin(
-    [
-      'staff',
-      'add',
-      '--username',
-      username,
-      '--nickname',
-      '李主任',
-      '--code',
-      `L${username}`,
-      '--level',
-      '1',
-    ],
-    'lead2024ok\n',
-  )
-  const reply = await (
-    await request.post('/inner/userLogin', { data: { username, pwd: 'lead2024ok' } })
-  ).json()
-  expect(reply).toMatchObject({ status: 1 })
-  return reply as { userid: number; token: string }
+/** From the centre, the password form filled in with a new password and its repetition, and sent. */
+async function changePassword(page: Page, repeated: string) {
+  await screen(page, 'ParentsCenter').getByText('改密碼').click()
+  const form = screen(page, 'ChangeParetenPwd')
+  await field(page, '登入密碼').fill(PASSWORD)
+  await field(page, '請使用6位數以上的數字+英文字符').fill('new2024pw')
+  await field(page, '請重複新密碼').fill(repeated)
+  await form.getByRole('button', { name: '確定', exact: true }).click()
+  return form
 }
+
+/** The sign-in kept on the phone: `userid` and `token` as stored. */
+const storedSignIn = (page: Page) =>
+  page.evaluate(() => [localStorage.getItem('userid'), localStorage.getItem('token')])
 
 test('a new parent creates an account, signs in on the "家長" tab and lands in the centre under their name', async ({
   page,
@@ -199,16 +181,13 @@ test('a consultation is opened, listed, answered by a leader and replied to in a
       })
     ).json()
   ).datas[0].pkid
-  const leader = await leaderSession(service, request)
-  const asLeader = { authorization: `Bearer ${leader.token}` }
-  await request.post('/parents/parentsMessageDetailList', {
-    data: { pkid, userid: leader.userid },
-    headers: asLeader,
-  })
+  const leader = await signInStaff(request, await addStaff(service, { level: 1 }))
+  await callAs(request, leader, '/parents/parentsMessageDetailList', { pkid, userid: leader.userid })
   for (let i = 1; i <= 8; i++)
-    await request.post('/parents/parentsAddMessageDetail', {
-      data: { pkid, userid: leader.userid, content: `第${i}點:週六下午二時至五時開放探訪,請先登記。` },
-      headers: asLeader,
+    await callAs(request, leader, '/parents/parentsAddMessageDetail', {
+      pkid,
+      userid: leader.userid,
+      content: `第${i}點:週六下午二時至五時開放探訪,請先登記。`,
     })
 
   // Both lists show the answer when they are shown again.
@@ -244,13 +223,8 @@ test('a password change signs out and restarts at the sign-in tab with nothing t
 }) => {
   const mobile = await createAccount(request, '張家豪')
   await signIn(page, mobile)
-  await screen(page, 'ParentsCenter').getByText('改密碼').click()
-  const form = screen(page, 'ChangeParetenPwd')
+  const form = await changePassword(page, 'new2024px')
   await expect(form).toContainText('家長名稱: 張家豪')
-  await field(page, '登入密碼').fill(PASSWORD)
-  await field(page, '請使用6位數以上的數字+英文字符').fill('new2024pw')
-  await field(page, '請重複新密碼').fill('new2024px')
-  await form.getByRole('button', { name: '確定', exact: true }).click()
   await expect(messageBox(page)).toContainText('新密碼不一致')
   await answer(page, '確定')
 
@@ -261,10 +235,7 @@ test('a password change signs out and restarts at the sign-in tab with nothing t
 
   await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
   await expect(field(page, '家長手提電話')).toBeVisible()
-  expect(await page.evaluate(() => [localStorage.getItem('userid'), localStorage.getItem('token')])).toEqual([
-    null,
-    null,
-  ])
+  expect(await storedSignIn(page)).toEqual([null, null])
   await expect(page.locator('[data-route]')).toHaveCount(1)
   await expect(visible(page.getByRole('button', { name: '返回' }))).toHaveCount(0)
 
@@ -272,6 +243,26 @@ test('a password change signs out and restarts at the sign-in tab with nothing t
   await field(page, '登入密碼').fill('new2024pw')
   await button(page, '登入').click()
   await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '張家豪' })).toBeVisible()
+})
+
+test('a password change whose message is dismissed with back still signs out, and the screen stays', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, await createAccount(request, '鄭雅文'))
+  const form = await changePassword(page, 'new2024pw')
+  await expect(messageBox(page)).toContainText('設定新密碼成功,請以新密碼重新登入!')
+
+  await page.goBack()
+  await expect(messageBox(page)).toBeHidden()
+  await expect.poll(() => storedSignIn(page)).toEqual([null, null])
+  await expect(form).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/ChangeParetenPwd$/)
+  // The next back leaves the screen as usual, for the centre, which sends the signed-out parent on to sign in.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
+  await expect(field(page, '家長手提電話')).toBeVisible()
+  await expect(form).toHaveCount(0)
 })
 
 test('a forgotten password is reset with the code texted after "驗證", and the new one signs in', async ({

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath, quietArgs } from '../bench/browser.ts'
+import { chromiumPath, phone, quietArgs } from './browser.ts'
 
 /*
  * Browser tests: the production build served by the real service, in the Chromium of this machine
@@ -19,13 +19,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: quietArgs },
-    viewport: { width: 390, height: 844 },
+    ...phone,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-TW',
-    timezoneId: 'Asia/Macau',
-    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
 })

@@ -1,9 +1,9 @@
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, visible } from './fixtures.ts'
+import { acceptConsent, countCalls, expect, test, visible } from './fixtures.ts'
+import { png } from './sampleFiles.ts'
 
 /*
  * The public side as a visitor meets it: content loaded by the office's import, read on the home,
@@ -17,43 +17,10 @@ const HOSTILE =
   '<iframe src="/"></iframe><p><a href="javascript:window.__ran = 3">報名表連結</a></p>' +
   '<p style="position: fixed; inset: 0; background: red">蓋住</p>'
 
-/** A small solid PNG, so that the import has a real picture to store. */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(8, 0)
-  header.writeUInt32BE(6, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(8).fill([191, 7, 1]).flat())])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array(6).fill(row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 test.beforeAll(async ({ service }) => {
   const folder = await mkdtemp(join(tmpdir(), 'dormitory-public-'))
   const picture = join(folder, 'photo.png')
-  await writeFile(picture, png())
+  await writeFile(picture, png(8, 6, [191, 7, 1]))
   const at = (days: number) => now + days * DAY
   await service.importData({
     news: [
@@ -72,25 +39,11 @@ test.beforeAll(async ({ service }) => {
   })
 })
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('privacyPromptAccepted', '1')
-    localStorage.setItem('AgreeAgreement', 'true')
-  })
-})
+test.beforeEach(({ page }) => acceptConsent(page))
 
 const screen = (page: Page, route: string) => visible(page.locator(`[data-route="${route}"]`))
 /** The page of the pager in view; the others lie beside it, hidden from the reader. */
 const shownPage = (tab: Locator) => tab.getByRole('tabpanel')
-
-/** Counts the calls of one endpoint made by the page. */
-function countCalls(page: Page, path: string) {
-  const calls: unknown[] = []
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === path) calls.push(request.postDataJSON())
-  })
-  return calls
-}
 
 test('the home tab shows the headlines, articles, activities and photos of the office', async ({ page }) => {
   await page.goto('/')
@@ -114,6 +67,36 @@ test('the home tab shows the headlines, articles, activities and photos of the o
   await expect(home.locator('.home__photo img').first()).toHaveJSProperty('complete', true)
   await expect(visible(page.getByText('Loading'))).toHaveCount(0)
   await expect(home.getByText('暫時沒有')).toHaveCount(0)
+})
+
+test('a long article title on the home tab keeps to one line, cut short, and its date still shows', async ({
+  page,
+}) => {
+  const title = '宿舍冬季作息時間調整及家長探訪日安排之詳細說明，敬請各位家長留意並準時出席'
+  await page.route('**/public/getLatestNews', (route) =>
+    route.fulfill({ json: { status: 1, msg: '', datas: [{ pkid: 1, title, images: '', optdate: now }] } }),
+  )
+  await page.goto('/')
+  const row = screen(page, 'pages/tabBar/Home').locator('.home__news')
+  await expect(row.locator('.home__news-title')).toHaveText(title)
+  const look = (selector: string) =>
+    row.locator(selector).evaluate((element) => {
+      const style = getComputedStyle(element)
+      const box = element.getBoundingClientRect()
+      return {
+        right: box.right,
+        cut: element.scrollWidth > element.clientWidth && style.textOverflow === 'ellipsis',
+        oneLine: style.whiteSpace === 'nowrap',
+        size: style.fontSize,
+        colour: style.color,
+      }
+    })
+  const [titleLook, dateLook] = [await look('.home__news-title'), await look('.home__news-date')]
+  expect(dateLook.right).toBeLessThanOrEqual(page.viewportSize()!.width)
+  expect([titleLook.cut, titleLook.oneLine]).toEqual([true, true])
+  // A title, not a second date.
+  expect(titleLook.size).not.toBe(dateLook.size)
+  expect(titleLook.colour).not.toBe(dateLook.colour)
 })
 
 test('headlines that arrive while another tab is in front still turn over', async ({ page }) => {

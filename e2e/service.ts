@@ -6,8 +6,9 @@ import { join } from 'node:path'
 import { appBuild, repositoryRoot } from './paths.ts'
 
 /*
- * The real dormitory service for a run of browser tests: a fresh SQLite database and upload folder
- * in a temporary folder, a free port on the loopback address, the app's build published at "/".
+ * The real dormitory service, for a run of browser tests or a benchmark: a fresh SQLite database
+ * and upload folder in a temporary folder, a free port on the loopback address, and (unless told
+ * otherwise) the app's build published at "/".
  */
 
 export interface Service {
@@ -17,6 +18,13 @@ export interface Service {
   /** Loads records (houses, returnTypes, news, activities, payslips) through the office's import. */
   importData(data: Record<string, unknown>): Promise<void>
   stop(): Promise<void>
+}
+
+export interface ServiceOptions {
+  /** Seeds the demo dormitory into the fresh database. */
+  demo?: boolean
+  /** Publishes the app's build at "/" (the default); without it the service answers its endpoints only. */
+  app?: boolean
 }
 
 async function freePort(): Promise<number> {
@@ -46,12 +54,13 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, input?: st
   })
 }
 
+/** Waits until the service answers a call at all (whatever it answers). */
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service stopped (${child.exitCode}):\n${log()}`)
-    const up = await fetch(url).then(
-      (response) => response.ok,
+    const up = await fetch(`${url}/public/getTopNews`, { method: 'POST' }).then(
+      () => true,
       () => false,
     )
     if (up) return
@@ -60,8 +69,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the service did not come up at ${url}:\n${log()}`)
 }
 
-export async function startService(): Promise<Service> {
-  const dir = await mkdtemp(join(tmpdir(), 'dormitory-e2e-'))
+export async function startService({ demo = false, app = true }: ServiceOptions = {}): Promise<Service> {
+  const dir = await mkdtemp(join(tmpdir(), 'dormitory-'))
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const env: NodeJS.ProcessEnv = {
@@ -71,12 +80,12 @@ export async function startService(): Promise<Service> {
     DATABASE_URL: `sqlite:${join(dir, 'dormitory.db')}`,
     UPLOAD_DIR: join(dir, 'uploads'),
     PUBLIC_URL: url,
-    APP_DIR: appBuild,
-    DEMO: '',
+    // A folder that does not exist publishes nothing.
+    APP_DIR: app ? appBuild : join(dir, 'no-app'),
+    DEMO: demo ? '1' : '',
     LOG_LEVEL: 'warn',
   }
-  const tsx = join(repositoryRoot, 'node_modules', '.bin', 'tsx')
-  const child = spawn(tsx, ['server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -93,8 +93,12 @@ export const formatStatusFull = (code: CodeValue): string => byNumberOrText(appr
 /** Approval status without the pending row: `formatStatus` of the leaders' decision logs. */
 export const formatStatusDecision = (code: CodeValue): string => byNumberOrText(decisionStatusTable, code)
 
-/** The three colours of approval states, shared by the status box, its pictures and the month logs. */
-export const statusColors = { orange: '#f39800', green: '#07a04a', red: '#e02020' } as const
+/** The three colours of approval states (the theme's), shared by the status box and the month logs. */
+export const statusColors = {
+  orange: 'var(--status-pending)',
+  green: 'var(--status-approved)',
+  red: 'var(--status-refused)',
+} as const
 export type StatusColor = (typeof statusColors)[keyof typeof statusColors]
 
 export interface StatusBox {

@@ -1,10 +1,12 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style/index'
+import { openDialog } from './messageBox.ts'
 
 /** A question with OK and cancel; resolves true only for OK. */
 export function confirm(message: string, title = '提示'): Promise<boolean> {
-  return showConfirmDialog({ title, message, confirmButtonText: '確定', cancelButtonText: '取消' }).then(
-    () => true,
-    () => false,
-  )
+  return openDialog({
+    title,
+    message,
+    showCancelButton: true,
+    confirmButtonText: '確定',
+    cancelButtonText: '取消',
+  })
 }

@@ -33,6 +33,16 @@ describe('post', () => {
     expect(isOk(reply)).toBe(ok)
   })
 
+  it.each([
+    ['absent', '{"status":0}'],
+    ['null', '{"status":0,"msg":null}'],
+    ['not JSON at all', 'Bad Gateway'],
+  ])('gives a refusal whose message is %s the empty text as its message', async (_, body) => {
+    replyWith(body)
+    const reply = await post('/parents/parentsLoginAction', { mobile: '66000001', pwd: 'x' })
+    expect(reply?.msg).toBe('')
+  })
+
   it('posts the fields as JSON to the base address and the path, with the stored token', async () => {
     await setItem('token', 'secret-token')
     replyWith('{"status":1,"msg":""}')

@@ -9,12 +9,23 @@ import { baseUrl, requestTimeoutMs } from './settings.ts'
  * the screen then changes nothing and shows nothing.
  */
 
-/** True when the reply reports success: `status` is 1, as a number or as text. */
-export function isOk(reply: { status?: unknown } | null | undefined): boolean {
+/**
+ * True when the reply reports success: `status` is 1, as a number or as text. A type guard, so that
+ * after `if (isOk(reply))` the reply is known to be there: `reply.datas`, not `reply?.datas`.
+ */
+export function isOk<R extends { status?: unknown }>(
+  reply: R | null | undefined,
+): reply is R & { status: 1 | '1' } {
   return reply?.status === 1 || reply?.status === '1'
 }
 
 const failure: Envelope = { status: 0, msg: '' }
+
+/** A reply as the screens read it: `msg` is always text, empty when the service sent none. */
+function envelope<R extends Envelope>(body: object): R {
+  const { msg } = body as { msg?: unknown }
+  return { ...body, msg: typeof msg === 'string' ? msg : '' } as R
+}
 
 /** Every call carries the stored sign-in, so the service can tell who is asking. */
 async function authorization(): Promise<Record<string, string>> {
@@ -63,7 +74,7 @@ export async function post<P extends JsonPath>(
     return failure as ReplyOf<P>
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return failure as ReplyOf<P>
-  return body as ReplyOf<P>
+  return envelope<ReplyOf<P>>(body)
 }
 
 /**

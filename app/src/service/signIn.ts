@@ -20,8 +20,16 @@ export async function clearSignIn(): Promise<void> {
   await removeItem('token')
 }
 
+/**
+ * The signed-in user's id, read from the session store as every portal request sends it (as
+ * `userid`, or `pid`, `pkid`, `fromid` where an endpoint names it so); empty text when signed out.
+ */
+export async function currentUserId(): Promise<number | string> {
+  return getItem('userid')
+}
+
 async function storedSession() {
-  return { userid: await getItem('userid'), token: await getItem('token') }
+  return { userid: await currentUserId(), token: await getItem('token') }
 }
 
 /** Asks whether the stored pair is a valid staff sign-in; undefined when no reply came. */
@@ -36,5 +44,5 @@ export async function checkParentLogin(): Promise<ReplyOf<'/parents/checkParents
 
 /** Tells the service which push client id reaches the signed-in user. The reply is not looked at. */
 export async function registerPush(cliID: string): Promise<void> {
-  await post('/inner/setUserClientID', { userid: await getItem('userid'), cliID })
+  await post('/inner/setUserClientID', { userid: await currentUserId(), cliID })
 }

@@ -1,7 +1,6 @@
 import { createApp, h } from 'vue'
 import { exitApp } from '../platform/exitApp.ts'
 import { platform } from '../platform/native.ts'
-import PrivacyPrompt from './PrivacyPrompt.vue'
 
 /*
  * The prompt shown once, before any screen, on Android and in a browser (iOS apps present their
@@ -11,9 +10,13 @@ import PrivacyPrompt from './PrivacyPrompt.vue'
 
 const acceptedKey = 'privacyPromptAccepted'
 
-/** Resolves once the prompt is accepted (at once when it was accepted before); never when refused. */
-export function firstRunPrompt(): Promise<void> {
-  if (platform() === 'ios' || localStorage.getItem(acceptedKey)) return Promise.resolve()
+/**
+ * Resolves once the prompt is accepted (at once when it was accepted before); never when refused.
+ * The prompt's code is fetched only on a first run, so later starts do not carry it.
+ */
+export async function firstRunPrompt(): Promise<void> {
+  if (platform() === 'ios' || localStorage.getItem(acceptedKey)) return
+  const { default: PrivacyPrompt } = await import('./PrivacyPrompt.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,3 +1,4 @@
+import { dismissDialog } from '../platform/messageBox.ts'
 import type { PageStack } from './pageStack.ts'
 import { routeInfo } from './registry.ts'
 import { parseTarget, targetHash } from './target.ts'
@@ -5,7 +6,8 @@ import { parseTarget, targetHash } from './target.ts'
 /*
  * The browser's address and history mirror the page stack: the hash names the top screen
  * ("#/pages/APP/NewsDetails?pkid=3"), each opened screen adds a history entry, and the browser's
- * back goes back one screen. A hash typed into the address bar opens that screen.
+ * back goes back one screen, unless a message box is open: then it closes the box and the screen
+ * stays. A hash typed into the address bar opens that screen.
  */
 
 interface EntryState {
@@ -38,6 +40,13 @@ export function mirrorHistory(stack: PageStack): void {
 
   window.addEventListener('popstate', (event) => {
     const entryDepth = depthOf(event.state)
+    // An entry that matches the top screen is the app's own step back, mirroring screens it closed.
+    const inStep = entryDepth === depth() && location.hash === current()
+    if (!inStep && dismissDialog()) {
+      // The browser has already left the top screen's entry; put it back.
+      history.pushState({ depth: depth() }, '', current())
+      return
+    }
     if (entryDepth === undefined) {
       const target = parseTarget(location.hash)
       if (!target) return

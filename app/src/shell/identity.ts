@@ -1,3 +1,2 @@
-/** The app's identity on the phones; the native projects carry the same values. */
+/** The app's id on the phones; the native projects carry the same. */
 export const appId = 'mo.yiting.dormitory'
-export const appName = '嶧汀明澗宿舍'

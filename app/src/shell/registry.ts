@@ -2,7 +2,7 @@
  * Every screen of the app under its route, with the frame settings it needs: the title-bar text
  * (shown only when the screen has no header of its own), whether it draws its own header, whether
  * it can be pulled down to refresh, whether it is one of the five tabs (tabs fade in), and the
- * title-bar button of the activity screen. The components themselves are listed in screens.ts.
+ * title-bar button of the activity screen. Each screen itself is the file pages/<route>.vue (screens.ts).
  */
 
 export interface RouteInfo {

@@ -25,7 +25,7 @@ export function useThread<M>(calls: {
     const reply = await calls.load()
     // A slow load answering after a later one would hide what that one showed, such as an own reply.
     if (load < loadShown) return
-    if (isOk(reply) && reply?.datas) {
+    if (isOk(reply) && reply.datas) {
       MsgListDetails.value = reply.datas
       loadShown = load
     }

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { firstFailure, type Check } from '../form/checks.ts'
 import {
   consultationChecks,
   createAccountChecks,
-  firstFailure,
   loginChecks,
   passwordChecks,
   profileChecks,
   registerChildChecks,
   resetChecks,
   verifyChecks,
-  type Check,
 } from './formChecks.ts'
 
 type Case<F> = [description: string, form: F, expected: string | undefined]

@@ -1,6 +1,6 @@
-import { isOwnMessage } from '../../../components/thread/marks.ts'
-import type { ThreadItem } from '../../../components/thread/threadItem.ts'
-import type { TimeValue } from '../../../common/baseutils.ts'
+import { isOwnMessage } from '../thread/marks.ts'
+import type { ThreadItem } from '../thread/threadItem.ts'
+import type { TimeValue } from '../../common/baseutils.ts'
 
 /** The name under which the parent's screens show everything the dormitory's side wrote. */
 export const DORMITORY_LABEL = '嶧汀明澗'

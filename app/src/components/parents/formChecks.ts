@@ -1,18 +1,6 @@
-/*
- * The checks of the parent portal's forms. Each form is checked one field at a time in a fixed
- * order, and the first failing check's message is what the parent sees.
- */
+import { isEmpty, type Check } from '../form/checks.ts'
 
-/** One check: when `failed` holds for the form, `message` is shown and checking stops. */
-export type Check<F> = readonly [failed: (form: F) => boolean, message: string]
-
-/** A field never typed into, or holding the empty text. */
-export const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === ''
-
-/** The message of the first failing check, or undefined when the form may be sent. */
-export function firstFailure<F>(form: F, checks: readonly Check<F>[]): string | undefined {
-  return checks.find(([failed]) => failed(form))?.[1]
-}
+/* The checks of the parent portal's forms, each list in the order the parent meets them. */
 
 export interface LoginForm {
   mobile?: string

@@ -1,18 +1,18 @@
 import { ref } from 'vue'
 import type { ConsultationSummary } from '@dormitory/contract'
-import { isOk, post } from '../../../service/request.ts'
-import { getItem } from '../../../service/session.ts'
+import { isOk, post } from '../../service/request.ts'
+import { currentUserId } from '../../service/signIn.ts'
 
 /** The signed-in parent's consultations, loaded by the screens that list them. */
 export function useConsultations() {
   const MsgList = ref<ConsultationSummary[]>([])
   /** The viewer, for the sender labels; read once when the screen is created. */
   const userid = ref<number | string>('')
-  void getItem('userid').then((value) => (userid.value = value))
+  void currentUserId().then((value) => (userid.value = value))
 
   async function loadConsultations(): Promise<void> {
-    const reply = await post('/parents/parentsMessageList', { userid: await getItem('userid') })
-    if (isOk(reply) && reply?.datas) MsgList.value = reply.datas
+    const reply = await post('/parents/parentsMessageList', { userid: await currentUserId() })
+    if (isOk(reply) && reply.datas) MsgList.value = reply.datas
   }
 
   return { MsgList, userid, loadConsultations }

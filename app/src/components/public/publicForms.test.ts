@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { joinCheck, opinionCheck, type JoinForm, type OpinionForm } from './publicForms.ts'
+import { firstFailure } from '../form/checks.ts'
+import { joinChecks, opinionChecks, type JoinForm, type OpinionForm } from './publicForms.ts'
 
 describe('sign-up form checks', () => {
   it.each<[string, JoinForm, string | undefined]>([
@@ -12,7 +13,7 @@ describe('sign-up form checks', () => {
       undefined,
     ],
   ])('%s', (_case, form, message) => {
-    expect(joinCheck(form)).toBe(message)
+    expect(firstFailure(form, joinChecks)).toBe(message)
   })
 })
 
@@ -22,6 +23,6 @@ describe('suggestion box checks', () => {
     ['a name without opinion names the opinion field', { username: '街坊' }, '您的意見&建議'],
     ['the telephone stays optional', { username: '街坊', remark: '多謝照顧' }, undefined],
   ])('%s', (_case, form, message) => {
-    expect(opinionCheck(form)).toBe(message)
+    expect(firstFailure(form, opinionChecks)).toBe(message)
   })
 })

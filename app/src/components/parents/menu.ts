@@ -1,9 +1,9 @@
-import child from '../../../static/image/svg/icon_loginSun.svg'
-import leave from '../../../static/image/svg/icon_AksLeavel.svg'
-import consultation from '../../../static/image/svg/icon_askInfo.svg'
-import backToDormitory from '../../../static/image/svg/icon_askBackSchool.svg'
-import profile from '../../../static/image/svg/icon_changeInfo.svg'
-import password from '../../../static/image/svg/icon_chagepwd.svg'
+import child from '../../static/image/svg/icon_loginSun.svg'
+import leave from '../../static/image/svg/icon_AksLeavel.svg'
+import consultation from '../../static/image/svg/icon_askInfo.svg'
+import backToDormitory from '../../static/image/svg/icon_askBackSchool.svg'
+import profile from '../../static/image/svg/icon_changeInfo.svg'
+import password from '../../static/image/svg/icon_chagepwd.svg'
 
 export interface MenuEntry {
   title: string

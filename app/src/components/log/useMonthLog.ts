@@ -1,0 +1,104 @@
+import { computed, ref, type Ref } from 'vue'
+import type { AppRequestOf, JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
+import { getDate, type MonthValue } from '../../common/baseutils.ts'
+import { isOk, post } from '../../service/request.ts'
+import { currentUserId } from '../../service/signIn.ts'
+import { onLoad, onShow } from '../../shell/screen.ts'
+
+/*
+ * A month log: the signed-in user's records of one month, asked for with `{ userid, querydate }`.
+ * The month starts at the current one and every choice reloads. Loads may answer out of order;
+ * only the one started last counts, so the records always belong to the month on show. A load
+ * that fails or is refused leaves the records as they were.
+ */
+
+/** Endpoints that take exactly the month of the signed-in user: `{ userid, querydate }`. */
+export type MonthLogPath = {
+  [P in JsonPath]: RequestOf<P> extends { userid: number; querydate: string }
+    ? { userid: number; querydate: string } extends RequestOf<P>
+      ? P
+      : never
+    : never
+}[JsonPath]
+
+/** The reply fields of an endpoint that hold lists of records. */
+export type ListField<P extends JsonPath> = {
+  [K in keyof ReplyOf<P>]-?: NonNullable<ReplyOf<P>[K]> extends readonly unknown[] ? K : never
+}[keyof ReplyOf<P>]
+
+/** One record of the list a reply carries under `K`. */
+export type RecordOf<P extends JsonPath, K extends keyof ReplyOf<P>> =
+  NonNullable<ReplyOf<P>[K]> extends readonly (infer T)[] ? T : never
+
+/** Logs whose records come as the one list `datas`. */
+export type DatasLogPath = { [P in MonthLogPath]: 'datas' extends ListField<P> ? P : never }[MonthLogPath]
+
+export interface MonthLogOptions {
+  /**
+   * When the log loads besides each month choice: once when the screen is created ('load', the
+   * usual), or every time it is shown ('show': the leaders' logs, fresh after each decision).
+   */
+  loadOn?: 'load' | 'show'
+}
+
+function useMonthQuery<P extends MonthLogPath>(
+  path: P,
+  take: (reply: ReplyOf<P>) => void,
+  { loadOn = 'load' }: MonthLogOptions,
+) {
+  const date = ref<MonthValue>(getDate())
+  let started = 0
+
+  async function loaddata(): Promise<void> {
+    const load = ++started
+    // Every MonthLogPath takes exactly these two fields.
+    const fields = { userid: await currentUserId(), querydate: date.value } as AppRequestOf<P>
+    const reply = await post(path, fields)
+    // A later load has started since: this answer is of a month no longer on show.
+    if (load !== started || !isOk(reply)) return
+    take(reply)
+  }
+
+  if (loadOn === 'show') onShow(loaddata)
+  else onLoad(loaddata)
+  return { date, loaddata }
+}
+
+/**
+ * A log of one list, `datas`: `records` as the service last answered them for `date`. A success
+ * without the list leaves them too.
+ */
+export function useMonthLog<P extends DatasLogPath>(path: P, options: MonthLogOptions = {}) {
+  const records = ref([]) as Ref<RecordOf<P, 'datas'>[]>
+  const { date, loaddata } = useMonthQuery(
+    path,
+    (reply) => {
+      const datas = (reply as { datas?: RecordOf<P, 'datas'>[] }).datas
+      if (datas) records.value = datas
+    },
+    options,
+  )
+  return { date, records, empty: computed(() => records.value.length === 0), loaddata }
+}
+
+/**
+ * A log of several lists at once (the leaders' decisions by kind): each field of `fields` as its
+ * own list; a success that leaves one out shows that kind as empty.
+ */
+export function useMonthLogLists<P extends MonthLogPath, K extends ListField<P>>(
+  path: P,
+  fields: readonly K[],
+  options: MonthLogOptions = {},
+) {
+  const lists = {} as { [F in K]: Ref<RecordOf<P, F>[]> }
+  for (const field of fields) lists[field] = ref([]) as Ref<RecordOf<P, typeof field>[]>
+  const { date, loaddata } = useMonthQuery(
+    path,
+    (reply) => {
+      for (const field of fields) lists[field].value = (reply[field] as RecordOf<P, K>[] | undefined) ?? []
+    },
+    options,
+  )
+  const empty = computed(() => fields.every((field) => lists[field].value.length === 0))
+  return { date, lists, empty, loaddata }
+}
