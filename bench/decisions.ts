@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CompiledQuery, sql, type KyselyPlugin } from 'kysely'
+import { sql } from 'kysely'
 import { dayOf, monthRange } from '../server/src/calendar.ts'
 import { unixNow } from '../server/src/clock.ts'
 import { insertInBatches } from '../server/src/db/batch.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/connect.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
+import { planLines, planOf, recordQueries } from '../server/src/db/plans.ts'
 import { decisionTrailRepo } from '../server/src/db/repos/decision-trail.ts'
 import { OPINION_REMARK } from '../server/src/db/repos/opinion-remarks.ts'
 import type { NewApplication, NewDecision } from '../server/src/db/tables.ts'
@@ -224,28 +225,6 @@ async function analysed(db: Db): Promise<void> {
   if (isPostgresUrl(process.env.DATABASE_URL ?? '')) await sql`analyze`.execute(db)
 }
 
-/** Collects every query a piece of work runs, compiled, to show their plans. */
-function recorder(db: Db) {
-  const seen: CompiledQuery[] = []
-  const plugin: KyselyPlugin = {
-    transformQuery(args) {
-      seen.push(db.getExecutor().compileQuery(args.node, args.queryId))
-      return args.node
-    },
-    transformResult: async (args) => args.result,
-  }
-  return { db: db.withPlugin(plugin), seen }
-}
-
-async function planOf(db: Db, query: CompiledQuery): Promise<string[]> {
-  const postgres = isPostgresUrl(process.env.DATABASE_URL ?? '')
-  const explain = postgres ? 'explain ' : 'explain query plan '
-  const { rows } = await db.executeQuery<Record<string, unknown>>(
-    CompiledQuery.raw(explain + query.sql, [...query.parameters]),
-  )
-  return rows.map((row) => String(postgres ? row['QUERY PLAN'] : row.detail))
-}
-
 async function median(work: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 3; i++) await work()
   const times: number[] = []
@@ -294,7 +273,7 @@ export async function runDecisions(): Promise<void> {
     const loadSeconds = (performance.now() - started) / 1000
     await analysed(f.db)
 
-    const { db: recorded, seen } = recorder(f.db)
+    const { db: recorded, seen } = recordQueries(f.db)
     console.log(
       `${kinds.length + 1} kinds: ${PENDING} waiting and ${DECIDED_LATELY} decided lately each; then ` +
         `${HISTORY} older decided items of each kind (${loadSeconds.toFixed(0)} s to load), ` +
@@ -313,7 +292,7 @@ export async function runDecisions(): Promise<void> {
           `${(withHistory / Math.max(before, 0.001)).toFixed(2).padStart(8)}`,
       )
       for (const query of queries.slice(0, 1))
-        for (const line of await planOf(f.db, query)) console.log(`    ${line}`)
+        for (const line of planLines(await planOf(f.db, query))) console.log(`    ${line}`)
     }
   } finally {
     await f.drop()

@@ -9,12 +9,20 @@ import { runService } from './service.ts'
  * benchmark cannot measure at all.
  */
 
-const flags = new Set(process.argv.slice(2).filter((arg) => arg.startsWith('--')))
-const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
+const args = process.argv.slice(2)
+/** `--rows N`: the rows per content table of the service benchmark (100 000 unless told). */
+const rowsAt = args.indexOf('--rows')
+const rows = rowsAt >= 0 ? Number(args.splice(rowsAt, 2)[1]) : 100_000
+if (!Number.isInteger(rows) || rows < 1) {
+  console.error('--rows takes a whole number of rows, e.g. --rows 10000')
+  process.exit(2)
+}
+const flags = new Set(args.filter((arg) => arg.startsWith('--')))
+const named = args.filter((arg) => !arg.startsWith('--'))
 
 const benchmarks: Record<string, () => Promise<void>> = {
   bundle: () => runBundle({ rebuild: flags.has('--rebuild') }),
-  service: () => runService(),
+  service: () => runService({ rows }),
   decisions: () => runDecisions(),
   saturation: () => runSaturation(),
 }

@@ -1,29 +1,22 @@
-import { startService } from '../e2e/service.ts'
+import { join } from 'node:path'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { startService, type Service } from '../e2e/service.ts'
+import { benchEngines, type Engine } from './databases.ts'
+import { writeContent } from './content.ts'
+import { measureFirstDraw } from './first-draw.ts'
+import { bareServer, callHeaders, exchange, throughput, type BareServer } from './load.ts'
 
 /*
- * Service load: the real service on a fresh SQLite database with the demo dormitory and a few hundred
- * more articles, driven from this process over loopback. Each scenario sends a fixed number of
- * requests with a fixed number in flight and reports requests per second and latency; the figures
- * are compared with the cheapest read of the same run, so they say how much each kind of call
- * costs, not how fast this machine is.
+ * The real service, started as the README starts it (demo dormitory, log level info), against a
+ * bare node:http server sending the very same reply bytes, in the same run, at 64 kept-alive
+ * connections, with `rows` articles and as many activities imported through the office command
+ * line. SQLite always, PostgreSQL too when DATABASE_URL names one. Then the home tab's time to drawn
+ * content against a static page with the same content, in the same Chromium. Then writes, on
+ * services of their own, with every commit synced (the default) and relaxed.
  */
 
-interface Scenario {
-  name: string
-  path: string
-  body: () => object
-  token?: string
-  requests: number
-  inFlight: number
-}
-
-interface Result {
-  name: string
-  perSecond: number
-  p50: number
-  p95: number
-  failures: number
-}
+const SECONDS = 5
 
 /** Posts one call and parses its envelope. */
 export async function call(
@@ -38,34 +31,6 @@ export async function call(
     body: JSON.stringify(body),
   })
   return (await response.json()) as { status?: unknown }
-}
-
-async function run(origin: string, scenario: Scenario): Promise<Result> {
-  const latencies: number[] = []
-  let failures = 0
-  let next = 0
-  const worker = async () => {
-    while (next < scenario.requests) {
-      next++
-      const started = performance.now()
-      const reply = await call(origin, scenario.path, scenario.body(), scenario.token).catch(() => ({
-        status: 0,
-      }))
-      latencies.push(performance.now() - started)
-      if (reply.status !== 1) failures++
-    }
-  }
-  const started = performance.now()
-  await Promise.all(Array.from({ length: scenario.inFlight }, worker))
-  const seconds = (performance.now() - started) / 1000
-  latencies.sort((a, b) => a - b)
-  return {
-    name: scenario.name,
-    perSecond: scenario.requests / seconds,
-    p50: percentile(latencies, 0.5),
-    p95: percentile(latencies, 0.95),
-    failures,
-  }
 }
 
 /** The figure at `share` (0–1) of sorted values. */
@@ -85,106 +50,137 @@ export async function signInDemoParent(origin: string): Promise<{ userid: number
   return { userid: reply.userid, token: reply.token }
 }
 
-/** A tenth of the requests first, unmeasured, so the compiler and caches are warm for every scenario. */
-async function measure(origin: string, scenario: Scenario): Promise<Result> {
-  await run(origin, { ...scenario, requests: Math.ceil(scenario.requests / 10) })
-  return run(origin, scenario)
-}
-
-/** A suggestion from the public: one insert, committed before the reply. */
-const write: Scenario = {
-  name: 'write',
-  path: '/public/addPublicOpinion',
-  body: () => ({ username: '陳大文', mobile: '66000009', remark: '希望宿舍多舉辦親子活動。' }),
-  requests: 4000,
-  inFlight: 16,
-}
-
-/** A few hundred extra public articles, so the list endpoints work at their cap. */
-function articles() {
-  return Array.from({ length: 400 }, (_, i) => ({
-    type: String(i % 4),
-    title: `宿舍通告第${i + 1}號`,
-    images: '',
-    content: `<p>${'本宿舍舍務安排說明。'.repeat(40)}</p>`,
-    optdate: 1_700_000_000 + i * 3600,
-    isjiazhang: i % 2,
-    isxuesheng: (i + 1) % 2,
-    istop: 0,
-  }))
-}
-
-export async function runService(): Promise<void> {
-  const results: Result[] = []
-  const service = await startService({ demo: true, app: false })
-  const origin = service.url
+/** Imports `rows` articles and activities through the office command line; the seconds it took. */
+export async function loadContent(service: Service, from: number, rows: number): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'dormitory-content-'))
   try {
-    await service.importData({ news: articles() })
-    const { userid, token } = await signInDemoParent(origin)
+    const file = join(dir, 'content.json')
+    await writeContent(file, { from, count: rows, newest: Math.floor(Date.now() / 1000) - 86400 })
+    const started = performance.now()
+    await service.admin(['import', file])
+    return (performance.now() - started) / 1000
+  } finally {
+    await rm(dir, { recursive: true, force: true })
+  }
+}
 
-    const scenarios: Scenario[] = [
-      {
-        name: 'headlines (cheapest read)',
-        path: '/public/getTopNews',
-        body: () => ({}),
-        requests: 4000,
-        inFlight: 16,
-      },
-      {
-        name: 'news list at its cap',
-        path: '/public/getYitingNews',
-        body: () => ({ type: '', isjiazhang: 0, isxuesheng: 0 }),
-        requests: 2000,
-        inFlight: 16,
-      },
-      {
-        name: 'one article',
-        path: '/public/getNewsById',
-        body: () => ({ id: 1 }),
-        requests: 4000,
-        inFlight: 16,
-      },
-      {
-        name: 'signed-in read (session + guard)',
-        path: '/parents/parentsMessageList',
-        body: () => ({ userid }),
-        token,
-        requests: 4000,
-        inFlight: 16,
-      },
-      {
-        name: 'sign-in (scrypt)',
-        path: '/parents/parentsLoginAction',
-        body: () => ({ mobile: '66000002', pwd: demoParentPassword }),
-        requests: 200,
-        inFlight: 8,
-      },
-    ]
-    for (const scenario of scenarios) results.push(await measure(origin, scenario))
+interface Scenario {
+  name: string
+  path: string
+  body: object
+  token?: string
+  /** The share of the bare server's rate it should reach. */
+  goal: number
+}
+
+interface Row {
+  engine: string
+  scenario: Scenario
+  ours: Awaited<ReturnType<typeof throughput>>
+  bare: Awaited<ReturnType<typeof throughput>>
+  bytes: number
+  encoding: string
+}
+
+async function scenariosOf(origin: string): Promise<Scenario[]> {
+  const { userid, token } = await signInDemoParent(origin)
+  const latest = JSON.parse(
+    (await exchange(origin, '/public/getLatestNews', '{}', { 'content-type': 'application/json' })).body.toString(),
+  ) as { datas: { pkid: number }[] }
+  const article = latest.datas[0]?.pkid ?? 1
+  return [
+    { name: 'getTopNews', path: '/public/getTopNews', body: {}, goal: 0.6 },
+    {
+      name: 'getYitingNews (100 rows)',
+      path: '/public/getYitingNews',
+      body: { type: '', isjiazhang: 0, isxuesheng: 0 },
+      goal: 0.6,
+    },
+    { name: 'getNewsById', path: '/public/getNewsById', body: { id: article }, goal: 0.6 },
+    { name: 'findChildren (signed in)', path: '/parents/findChildren', body: { pid: userid }, token, goal: 0.4 },
+  ]
+}
+
+async function measureEngine(engine: Engine, rows: number, bare: BareServer): Promise<Row[]> {
+  const service = await startService({ demo: true, app: false, env: { LOG_LEVEL: 'info', ...engine.env } })
+  try {
+    const seconds = await loadContent(service, 0, rows)
+    console.log(`${engine.name}: ${rows} articles and ${rows} activities imported in ${seconds.toFixed(1)} s`)
+    const measured: Row[] = []
+    for (const scenario of await scenariosOf(service.url)) {
+      const body = JSON.stringify(scenario.body)
+      const headers = callHeaders(scenario.token)
+      const reply = await exchange(service.url, scenario.path, body, headers)
+      if (reply.status !== 200) throw new Error(`${scenario.path} answered HTTP ${reply.status}`)
+      await bare.answer(scenario.path, reply)
+      measured.push({
+        engine: engine.name,
+        scenario,
+        ours: await throughput(service.url, scenario.path, body, headers, SECONDS),
+        bare: await throughput(bare.origin, scenario.path, body, headers, SECONDS),
+        bytes: reply.body.length,
+        encoding: String(reply.headers['content-encoding'] ?? 'identity'),
+      })
+    }
+    return measured
   } finally {
     await service.stop()
   }
+}
 
-  // Writes, each on a service of its own started alike: with every commit synced to the disk (the
-  // default), and relaxed to NORMAL, which may lose the last commits in a power cut.
+function printRows(rows: readonly Row[]): void {
+  console.log(
+    'engine      call                          ours req/s  bare req/s   ratio   goal   ours p50/p99 ms  reply',
+  )
+  for (const r of rows) {
+    const ratio = r.ours.perSecond / r.bare.perSecond
+    const verdict = ratio >= r.scenario.goal ? 'ok' : 'SHORT'
+    console.log(
+      `${r.engine.padEnd(12)}${r.scenario.name.padEnd(30)}${r.ours.perSecond.toFixed(0).padStart(10)}` +
+        `${r.bare.perSecond.toFixed(0).padStart(12)}${ratio.toFixed(2).padStart(8)}  ≥ ${r.scenario.goal}` +
+        `${`${r.ours.p50}/${r.ours.p99}`.padStart(17)}  ${r.bytes} B ${r.encoding}  ${verdict}` +
+        (r.ours.failed + r.bare.failed > 0 ? `  (${r.ours.failed} + ${r.bare.failed} failed)` : ''),
+    )
+  }
+}
+
+/** A suggestion from the public: one insert, committed before the reply. */
+async function writes(bare: BareServer): Promise<void> {
+  console.log()
+  console.log('writes (a public suggestion, one insert each), SQLite')
   for (const synchronous of ['FULL', 'NORMAL']) {
-    const writer = await startService({
-      demo: true,
-      app: false,
-      env: { SQLITE_SYNCHRONOUS: synchronous },
-    })
+    const writer = await startService({ demo: true, app: false, env: { SQLITE_SYNCHRONOUS: synchronous } })
     try {
-      results.push(await measure(writer.url, { ...write, name: `write, SQLITE_SYNCHRONOUS=${synchronous}` }))
+      const path = '/public/addPublicOpinion'
+      const body = JSON.stringify({ username: '陳大文', mobile: '66000009', remark: '希望宿舍多舉辦親子活動。' })
+      const headers = callHeaders()
+      await bare.answer(path, await exchange(writer.url, path, body, headers))
+      const ours = await throughput(writer.url, path, body, headers, SECONDS)
+      const yardstick = await throughput(bare.origin, path, body, headers, SECONDS)
+      console.log(
+        `  SQLITE_SYNCHRONOUS=${synchronous.padEnd(7)}${ours.perSecond.toFixed(0).padStart(7)} req/s, ` +
+          `${(ours.perSecond / yardstick.perSecond).toFixed(2)} of bare, p50 ${ours.p50} ms`,
+      )
     } finally {
       await writer.stop()
     }
   }
+}
 
-  const baseline = results[0]?.perSecond ?? 1
-  console.log('scenario                              req/s   ×cheapest   p50 ms   p95 ms   failed')
-  for (const r of results)
-    console.log(
-      `${r.name.padEnd(36)}${r.perSecond.toFixed(0).padStart(7)}${(r.perSecond / baseline).toFixed(2).padStart(12)}` +
-        `${r.p50.toFixed(1).padStart(9)}${r.p95.toFixed(1).padStart(9)}${String(r.failures).padStart(9)}`,
-    )
+export async function runService(options: { rows: number }): Promise<void> {
+  const engines = await benchEngines()
+  const bare = await bareServer()
+  const rows: Row[] = []
+  try {
+    for (const engine of engines) rows.push(...(await measureEngine(engine, options.rows, bare)))
+    console.log()
+    console.log(`${SECONDS} s per call and server at 64 connections, ${options.rows} rows per content table`)
+    printRows(rows)
+    await writes(bare)
+  } finally {
+    await bare.stop()
+    for (const engine of engines) await engine.drop()
+  }
+  console.log()
+  await measureFirstDraw(options.rows)
 }

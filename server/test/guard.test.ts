@@ -1,38 +1,16 @@
-import { catalogue, type JsonEndpoint, type TSchema } from '@dormitory/contract'
+import type { TSchema } from '@dormitory/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Endpoint } from '../src/routes/endpoint.ts'
 import { endpoints } from '../src/routes/index.ts'
 import { MAX_FIELD_LENGTH } from '../src/routes/register.ts'
 import { MSG } from '../src/routes/reply.ts'
 import { buildTestApp, dumpTables, expireSessions, type TestAccount, type TestApp } from './helper.ts'
+import { bodyFor, fieldsOf } from './samples.ts'
 
 /*
  * Every declared endpoint, by its declaration alone: later endpoints join these tables by being
  * declared. Rate-limit bookkeeping is the one table a refused sign-in may write to.
  */
-
-const sample = (schema: TSchema, id: number): unknown => {
-  if (schema.type === 'integer' || schema.type === 'number') return id
-  if (schema.type === 'boolean') return true
-  if (schema.type === 'string') {
-    if (schema.pattern === '^[0-9]{6}$') return '123456'
-    if (schema.pattern === '^[0-9]{4}-[0-9]{2}$') return '2025-01'
-    if (schema.pattern === '^[0-9]{4}-[0-9]{2}-[0-9]{2}$') return '2025-01-01'
-    return 'x'
-  }
-  const options = (schema.anyOf ?? schema.oneOf) as TSchema[] | undefined
-  if (options?.[0]) return options[0].const ?? sample(options[0], id)
-  return 'x'
-}
-
-const fieldsOf = (declared: Endpoint) =>
-  Object.entries(
-    ((catalogue[declared.path] as JsonEndpoint).request.properties ?? {}) as Record<string, TSchema>,
-  )
-
-/** A well-formed request naming `id` in every id field. */
-const bodyFor = (declared: Endpoint, id: number) =>
-  Object.fromEntries(fieldsOf(declared).map(([name, schema]) => [name, sample(schema, id)]))
 
 /** Fields that take a number: integers, and unions holding one (such as an id or ''). */
 const numberFieldsOf = (declared: Endpoint) =>

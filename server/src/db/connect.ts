@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { fromRoot } from '../settings.ts'
+import { keepingStatements } from './statements.ts'
 import type { Database } from './tables.ts'
 
 export type Db = Kysely<Database>
@@ -52,5 +53,5 @@ export function openDatabase(
   database.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }) })
 }

@@ -1,0 +1,27 @@
+import { catalogue, type JsonEndpoint, type TSchema } from '@dormitory/contract'
+import type { Endpoint } from '../src/routes/endpoint.ts'
+
+/* Well-formed requests of any declared endpoint, made from its contract entry alone. */
+
+const sample = (schema: TSchema, id: number): unknown => {
+  if (schema.type === 'integer' || schema.type === 'number') return id
+  if (schema.type === 'boolean') return true
+  if (schema.type === 'string') {
+    if (schema.pattern === '^[0-9]{6}$') return '123456'
+    if (schema.pattern === '^[0-9]{4}-[0-9]{2}$') return '2025-01'
+    if (schema.pattern === '^[0-9]{4}-[0-9]{2}-[0-9]{2}$') return '2025-01-01'
+    return 'x'
+  }
+  const options = (schema.anyOf ?? schema.oneOf) as TSchema[] | undefined
+  if (options?.[0]) return options[0].const ?? sample(options[0], id)
+  return 'x'
+}
+
+export const fieldsOf = (declared: Endpoint) =>
+  Object.entries(
+    ((catalogue[declared.path] as JsonEndpoint).request.properties ?? {}) as Record<string, TSchema>,
+  )
+
+/** A well-formed request naming `id` in every id field. */
+export const bodyFor = (declared: Endpoint, id: number) =>
+  Object.fromEntries(fieldsOf(declared).map(([name, schema]) => [name, sample(schema, id)]))
