@@ -35,9 +35,7 @@ export function loginLimiter(db: Db, limits: Settings['login']) {
 
     async failed(account: string, address: string): Promise<void> {
       const keys = keysOf(account, address)
-      const now = unixNow()
-      await failures.removeOlderThan(now - window)
-      await failures.add([keys.account, keys.address], now)
+      await failures.add([keys.account, keys.address], unixNow())
     },
 
     /** A successful sign-in forgives the account's earlier failures (the address keeps its count). */
