@@ -1,12 +1,27 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+
+/**
+ * Vant's icon font names a copy on a foreign server after the one embedded in its style sheet. The
+ * app loads nothing from elsewhere (its content security policy refuses it), so the copy is dropped.
+ */
+function embeddedIconFontOnly(): Plugin {
+  return {
+    name: 'embedded-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, '')
+    },
+  }
+}
 
 // Vant components are imported one by one with their own styles, so a screen carries only the
 // controls it uses and the home tab stays small.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedIconFontOnly()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 })

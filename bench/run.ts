@@ -1,5 +1,6 @@
 import { runBundle } from './bundle.ts'
 import { runDecisions } from './decisions.ts'
+import { runSaturation } from './saturation.ts'
 import { runService } from './service.ts'
 
 /*
@@ -15,6 +16,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   bundle: () => runBundle({ rebuild: flags.has('--rebuild') }),
   service: () => runService(),
   decisions: () => runDecisions(),
+  saturation: () => runSaturation(),
 }
 
 const unknown = named.filter((name) => !(name in benchmarks))

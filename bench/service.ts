@@ -25,7 +25,8 @@ interface Result {
   failures: number
 }
 
-async function call(
+/** Posts one call and parses its envelope. */
+export async function call(
   origin: string,
   path: string,
   body: object,
@@ -58,15 +59,45 @@ async function run(origin: string, scenario: Scenario): Promise<Result> {
   await Promise.all(Array.from({ length: scenario.inFlight }, worker))
   const seconds = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
-  const at = (share: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0
   return {
     name: scenario.name,
     perSecond: scenario.requests / seconds,
-    p50: at(0.5),
-    p95: at(0.95),
+    p50: percentile(latencies, 0.5),
+    p95: percentile(latencies, 0.95),
     failures,
   }
+}
+
+/** The figure at `share` (0–1) of sorted values. */
+export function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
+}
+
+export const demoParentPassword = process.env.DEMO_PARENT_PASSWORD ?? 'parent2024'
+
+/** Signs in the demo parent 66000001: its id and token. */
+export async function signInDemoParent(origin: string): Promise<{ userid: number; token: string }> {
+  const reply = (await call(origin, '/parents/parentsLoginAction', {
+    mobile: '66000001',
+    pwd: demoParentPassword,
+  })) as { userid?: number; token?: string }
+  if (!reply.token || reply.userid === undefined) throw new Error('the demo parent could not sign in')
+  return { userid: reply.userid, token: reply.token }
+}
+
+/** A tenth of the requests first, unmeasured, so the compiler and caches are warm for every scenario. */
+async function measure(origin: string, scenario: Scenario): Promise<Result> {
+  await run(origin, { ...scenario, requests: Math.ceil(scenario.requests / 10) })
+  return run(origin, scenario)
+}
+
+/** A suggestion from the public: one insert, committed before the reply. */
+const write: Scenario = {
+  name: 'write',
+  path: '/public/addPublicOpinion',
+  body: () => ({ username: '陳大文', mobile: '66000009', remark: '希望宿舍多舉辦親子活動。' }),
+  requests: 4000,
+  inFlight: 16,
 }
 
 /** A few hundred extra public articles, so the list endpoints work at their cap. */
@@ -84,16 +115,12 @@ function articles() {
 }
 
 export async function runService(): Promise<void> {
+  const results: Result[] = []
   const service = await startService({ demo: true, app: false })
   const origin = service.url
   try {
     await service.importData({ news: articles() })
-    const signIn = (await call(origin, '/parents/parentsLoginAction', {
-      mobile: '66000001',
-      pwd: process.env.DEMO_PARENT_PASSWORD ?? 'parent2024',
-    })) as { userid?: number; token?: string }
-    if (!signIn.token || signIn.userid === undefined) throw new Error('the demo parent could not sign in')
-    const { userid, token } = signIn
+    const { userid, token } = await signInDemoParent(origin)
 
     const scenarios: Scenario[] = [
       {
@@ -128,26 +155,36 @@ export async function runService(): Promise<void> {
       {
         name: 'sign-in (scrypt)',
         path: '/parents/parentsLoginAction',
-        body: () => ({ mobile: '66000002', pwd: process.env.DEMO_PARENT_PASSWORD ?? 'parent2024' }),
+        body: () => ({ mobile: '66000002', pwd: demoParentPassword }),
         requests: 200,
         inFlight: 8,
       },
     ]
-    const results: Result[] = []
-    for (const scenario of scenarios) {
-      // A tenth of the requests first, unmeasured, so the compiler and caches are warm for every scenario.
-      await run(origin, { ...scenario, requests: Math.ceil(scenario.requests / 10) })
-      results.push(await run(origin, scenario))
-    }
-
-    const baseline = results[0]?.perSecond ?? 1
-    console.log('scenario                              req/s   ×cheapest   p50 ms   p95 ms   failed')
-    for (const r of results)
-      console.log(
-        `${r.name.padEnd(36)}${r.perSecond.toFixed(0).padStart(7)}${(r.perSecond / baseline).toFixed(2).padStart(12)}` +
-          `${r.p50.toFixed(1).padStart(9)}${r.p95.toFixed(1).padStart(9)}${String(r.failures).padStart(9)}`,
-      )
+    for (const scenario of scenarios) results.push(await measure(origin, scenario))
   } finally {
     await service.stop()
   }
+
+  // Writes, each on a service of its own started alike: with every commit synced to the disk (the
+  // default), and relaxed to NORMAL, which may lose the last commits in a power cut.
+  for (const synchronous of ['FULL', 'NORMAL']) {
+    const writer = await startService({
+      demo: true,
+      app: false,
+      env: { SQLITE_SYNCHRONOUS: synchronous },
+    })
+    try {
+      results.push(await measure(writer.url, { ...write, name: `write, SQLITE_SYNCHRONOUS=${synchronous}` }))
+    } finally {
+      await writer.stop()
+    }
+  }
+
+  const baseline = results[0]?.perSecond ?? 1
+  console.log('scenario                              req/s   ×cheapest   p50 ms   p95 ms   failed')
+  for (const r of results)
+    console.log(
+      `${r.name.padEnd(36)}${r.perSecond.toFixed(0).padStart(7)}${(r.perSecond / baseline).toFixed(2).padStart(12)}` +
+        `${r.p50.toFixed(1).padStart(9)}${r.p95.toFixed(1).padStart(9)}${String(r.failures).padStart(9)}`,
+    )
 }

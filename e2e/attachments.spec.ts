@@ -53,12 +53,17 @@ async function signIn(page: Page, request: APIRequestContext): Promise<string> {
   return (session as { token: string }).token
 }
 
-/** Opens the harness, with one "打開文件查看" button per address. */
+/** Opens the harness, with one "打開文件查看" button per address, under the app's own security policy. */
 async function openHarness(page: Page, harnessDir: string, serviceUrl: string, addresses: string[] = []) {
+  const policy = (await page.request.get(`${serviceUrl}/`)).headers()['content-security-policy'] ?? ''
   await page.route(`${serviceUrl}${harnessBase}**`, async (route) => {
     const file = new URL(route.request().url()).pathname.slice(harnessBase.length)
     const body = await readFile(join(harnessDir, file)).catch(() => undefined)
-    await route.fulfill(body ? { body, contentType: contentTypes[extname(file)] } : { status: 404 })
+    await route.fulfill(
+      body
+        ? { body, contentType: contentTypes[extname(file)], headers: { 'content-security-policy': policy } }
+        : { status: 404 },
+    )
   })
   const query = new URLSearchParams(addresses.map((address) => ['open', address]))
   await page.goto(`${harnessBase}index.html?${query}`)
@@ -107,11 +112,12 @@ test.describe('opening a document in a browser', () => {
   })
 
   test.describe(() => {
-    for (const { case: name, address, reason } of [
+    for (const { case: name, address, reason, elsewhere } of [
       {
         case: 'an address nobody answers',
         address: 'http://127.0.0.1:9/report.pdf',
         reason: '無法連線到伺服器',
+        elsewhere: true,
       },
       {
         case: 'a file the service does not have',
@@ -124,6 +130,7 @@ test.describe('opening a document in a browser', () => {
         page,
         service,
         harnessDir,
+        policyBreaches,
       }) => {
         const full = address.startsWith('/') ? service.url + address : address
         await openHarness(page, harnessDir, service.url, [full])
@@ -132,6 +139,12 @@ test.describe('opening a document in a browser', () => {
         await expect.poll(() => page.context().pages().length).toBe(1)
         await page.getByRole('button', { name: '點擊 0' }).click()
         await expect(page.getByRole('button', { name: '點擊 1' })).toBeVisible()
+        if (elsewhere) {
+          // The app's policy refuses a server other than the service before the network could.
+          expect(policyBreaches.length).toBeGreaterThan(0)
+          expect(policyBreaches.filter((breach) => !/connect/i.test(breach))).toEqual([])
+          policyBreaches.length = 0
+        }
       })
     }
   })

@@ -1,15 +1,19 @@
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { test as base, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { onlyOrigin } from './browser.ts'
 import { appDir } from './paths.ts'
 import { startService, type Service } from './service.ts'
 
 /*
  * Every test file gets the real service, shared by the tests of its worker, and a fresh browser
- * context (nothing stored on the "phone") that reaches nothing but that service.
+ * context (nothing stored on the "phone") that reaches nothing but that service. A test fails on
+ * any breach of the service's content security policy, so every screen is tried under it.
  */
-export const test = base.extend<object, { service: Service; serviceEnv: Record<string, string> }>({
+export const test = base.extend<
+  { policyBreaches: string[] },
+  { service: Service; serviceEnv: Record<string, string> }
+>({
   /** Further settings of the service: a test file that needs some overrides this. */
   // eslint-disable-next-line no-empty-pattern
   serviceEnv: [async ({}, use) => use({}), { scope: 'worker' }],
@@ -22,13 +26,38 @@ export const test = base.extend<object, { service: Service; serviceEnv: Record<s
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.url),
-  context: async ({ context, service }, use) => {
+  // A test that breaches the policy on purpose checks these itself and empties the list.
+  // eslint-disable-next-line no-empty-pattern
+  policyBreaches: async ({}, use) => use([]),
+  context: async ({ context, service, policyBreaches }, use) => {
     await onlyOrigin(context, service.url)
+    await watchPolicy(context, policyBreaches)
     await use(context)
+    expect(policyBreaches, 'content security policy breaches').toEqual([])
   },
 })
 
-export { expect } from '@playwright/test'
+export { expect }
+
+/**
+ * Collects what the pages of a context do against their content security policy: the violations
+ * they report, and those the browser only logs (a refused frame, say).
+ */
+async function watchPolicy(context: BrowserContext, breaches: string[]): Promise<void> {
+  await context.exposeBinding('reportPolicyBreach', (_source, breach: string) => void breaches.push(breach))
+  await context.addInitScript(() => {
+    const report = (window as unknown as { reportPolicyBreach(breach: string): void }).reportPolicyBreach
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) =>
+        report(`${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`),
+      true,
+    )
+  })
+  context.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) breaches.push(message.text())
+  })
+}
 
 // Screens below the top of the stack stay in the page, hidden: look only at what is visible.
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true })

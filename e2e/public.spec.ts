@@ -166,7 +166,7 @@ test('"家長" narrows every category and "全部" brings all back without askin
   expect(requests).toHaveLength(5)
 })
 
-test('an article with a hostile body shows its text and runs nothing', async ({ page }) => {
+test('an article with a hostile body shows its text and runs nothing', async ({ page, policyBreaches }) => {
   const dialogs: string[] = []
   page.on('dialog', (dialog) => void (dialogs.push(dialog.message()), dialog.dismiss()))
   await page.goto('/#/pages/tabBar/News')
@@ -182,6 +182,10 @@ test('an article with a hostile body shows its text and runs nothing', async ({ 
   await expect(page).toHaveURL(/NewsDetails/)
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
   expect(dialogs).toEqual([])
+  // Parsing the body to sanitise it meets its event handler already: the policy refuses that too.
+  await expect.poll(() => policyBreaches.length).toBeGreaterThan(0)
+  expect(policyBreaches.filter((breach) => !/inline event handler|script-src-attr/.test(breach))).toEqual([])
+  policyBreaches.length = 0
 })
 
 test('a sign-up goes through and its OK leads back to the details screen', async ({ page, service }) => {

@@ -94,6 +94,10 @@ export async function startService({
     LOG_LEVEL: 'warn',
     ATTENDANCE_SECRET_FILE: join(dir, 'attendance-secret'),
     WEB_PUSH_KEY_FILE: join(dir, 'web-push-keys.json'),
+    // Every test of a run calls from the loopback address: limits per address would count them all.
+    LOGIN_MAX_PER_ADDRESS: '100000',
+    RESET_CODE_PER_ADDRESS_PER_HOUR: '100000',
+    REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000',
     ...more,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

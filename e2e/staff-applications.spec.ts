@@ -136,7 +136,11 @@ function darkest(
 ) {
   return page.evaluate(
     async ({ address, region }) => {
-      const picture = await createImageBitmap(await (await fetch(address)).blob())
+      // Decoded as the page draws it: the app's policy lets the page connect to nothing but the service.
+      const image = new Image()
+      image.src = address
+      await image.decode()
+      const picture = await createImageBitmap(image)
       const canvas = new OffscreenCanvas(picture.width, picture.height)
       const context = canvas.getContext('2d')!
       context.drawImage(picture, 0, 0)

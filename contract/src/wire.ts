@@ -12,8 +12,8 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 export const Id = Type.Integer({ minimum: 0, maximum: 2147483647 })
 /** A small numeric code (category, kind, approval status, sex, ...). */
 export const Code = Type.Integer()
-/** Unix seconds. */
-export const UnixTime = Type.Integer()
+/** Unix seconds, up to the end of the year 9999 (wider than the 32-bit integers of other fields). */
+export const UnixTime = Type.Integer({ minimum: 0, maximum: 253402300799 })
 /** Free text; `maxLength` where a screen limits it. */
 export const Text = (maxLength?: number) => (maxLength ? Type.String({ maxLength }) : Type.String())
 /** Month of a log, YYYY-MM. */

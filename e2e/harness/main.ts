@@ -5,6 +5,8 @@ import DateTimeRangePicker from '../../app/src/common/DateTimeRangePicker.vue'
 import { rangeUnixSeconds, type DateTimeRange } from '../../app/src/common/dateTimeRange.ts'
 import PictureAttachment from '../../app/src/components/attachments/PictureAttachment.vue'
 import { openFile } from '../../app/src/service/attachments/openFile.ts'
+// A style sheet of its own: the page runs under the app's content security policy.
+import './harness.css'
 
 /*
  * A page that holds the attachment pieces the way the application forms and the details screens
@@ -55,13 +57,4 @@ const Harness = defineComponent({
   },
 })
 
-const style = document.createElement('style')
-style.textContent = `
-  body { margin: 0; background: #f5f5f5; font-family: sans-serif; }
-  main { display: flex; flex-direction: column; gap: 4px; padding: 12px 16px; }
-  .caption { margin: 16px 0 8px; color: #333; font-size: 15px; font-weight: 600; }
-  output { min-height: 1em; color: #999; font-size: 12px; word-break: break-all; }
-  button { margin-top: 8px; padding: 10px; }
-`
-document.head.append(style)
 createApp(Harness).mount('#app')

@@ -11,6 +11,14 @@ import { housekeeping } from './jobs/housekeeping.ts'
 import { jobSchedule } from './jobs/schedule.ts'
 import { pushChannels } from './push/channels.ts'
 import { pushWorker, type PushChannels } from './push/worker.ts'
+import {
+  connectionLimits,
+  proxyTrust,
+  refuseRequestsWithoutHost,
+  replyToClientError,
+} from './http/connections.ts'
+import { appPolicy, installSecurityHeaders } from './http/security-headers.ts'
+import { installFairTurns } from './http/turns.ts'
 import type { Settings } from './settings.ts'
 import { smsSenderFor, type SmsSender } from './sms/sender.ts'
 import { endpoints } from './routes/index.ts'
@@ -36,14 +44,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger:
       options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    ...connectionLimits(settings.http),
+    clientErrorHandler: replyToClientError,
     // A malformed address never reaches the error handler; it gets the envelope all the same.
     frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(fail(MSG.badRequest)),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false },
     },
   })
-  const db = options.db ?? openDatabase(settings.databaseUrl)
+  // First of all hooks: nothing, not even the session lookup, runs before a request's turn.
+  installFairTurns(app, settings.http)
+  refuseRequestsWithoutHost(app)
+  const db = options.db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
   if (!options.db) app.addHook('onClose', async () => db.destroy())
   const storage = await uploadStorageFor(settings)
   app.addHook('onClose', () => storage.close())
@@ -66,6 +79,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       request.body = {}
   })
 
+  installSecurityHeaders(app)
   // The phone builds load the app from their own origin (https://localhost, capacitor://localhost)
   // and call the service across origins; the bearer token travels in a header, never a cookie.
   await app.register(cors, {
@@ -81,7 +95,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerEndpoints(app, endpoints, services)
   uploadRoutes(app, storage, settings.uploadMaxMb)
   boardRoutes(app, services)
-  if (settings.appDir) await app.register(fastifyStatic, { root: settings.appDir, index: 'index.html' })
+  const { appDir } = settings
+  if (appDir)
+    await app.register(async (site) => {
+      const policy = appPolicy(settings.publicUrl)
+      site.addHook(
+        'onRequest',
+        async (_request, reply) => void reply.header('content-security-policy', policy),
+      )
+      await site.register(fastifyStatic, { root: appDir, index: 'index.html' })
+    })
 
   // Background work runs while the service listens, and is done before the database closes.
   const push = pushWorker({
@@ -90,7 +113,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     channels: options.push ?? (await pushChannels(db, settings)),
     log: app.log,
   })
-  const jobs = jobSchedule({ db, jobs: housekeeping(settings), log: app.log })
+  const jobs = jobSchedule({ db, jobs: housekeeping(), log: app.log })
   for (const background of [push, jobs]) {
     app.addHook('onListen', async () => background.start())
     app.addHook('preClose', () => background.stop())

@@ -8,7 +8,7 @@ import { seedDemo } from './seed/index.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
-const db = openDatabase(settings.databaseUrl)
+const db = openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
 
 // Instances starting at once take turns: the first migrates (and seeds the demo), the others find
 // it done.

@@ -26,18 +26,49 @@ export interface Settings {
   /** The built web app published at `/`; null when the folder does not exist. */
   appDir: string | null
   logLevel: string
-  /** Behind a load balancer the client address comes from X-Forwarded-For. */
-  trustProxy: boolean
+  /**
+   * Behind proxies the client's address is read from X-Forwarded-For, believing only the hops added
+   * by the proxies: the nearest `n` hops, or those added by proxies at these addresses. False: none.
+   */
+  trustProxy: false | number | string[]
+  /** Time limits of a connection, and fair turns under load. */
+  http: {
+    /** A request, headers and body, must have arrived within this long. */
+    requestTimeoutSeconds: number
+    /** A connection that sends nothing for this long is closed, also between kept-alive requests. */
+    idleTimeoutSeconds: number
+    /** Requests started per turn of the event loop; 0 starts every request at once. */
+    requestsPerTurn: number
+    /** Once the oldest request waiting for its turn has waited this long, new ones are answered 503. */
+    queueWaitMs: number
+  }
+  /** `synchronous` of the embedded database: FULL keeps every acknowledged write through a power cut. */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
   sessionTtlDays: number
   uploadMaxMb: number
   login: {
-    /** Failed sign-ins allowed per account name within the window. */
-    maxPerAccount: number
-    /** Failed sign-ins allowed per client address within the window. */
+    /** Failed sign-ins of one account from one address before each further try must wait. */
+    freeTries: number
+    /** The wait between those tries doubles from a minute up to this. */
+    maxDelayMinutes: number
+    /** Addresses with failed sign-ins of one account within the window before the account is held. */
+    maxAddressesPerAccount: number
+    /** Failed sign-ins from one address within the window, over all accounts (a school's network). */
     maxPerAddress: number
     windowMinutes: number
   }
-  resetCode: { validMinutes: number; tries: number }
+  resetCode: {
+    validMinutes: number
+    tries: number
+    /** Codes texted to one mobile number within an hour. */
+    perMobilePerHour: number
+    /** The shortest time between two codes to one mobile number. */
+    intervalSeconds: number
+    /** Code requests from one address within an hour, whether name and number matched or not. */
+    perAddressPerHour: number
+  }
+  /** Account creations that reach the check of the mobile number, from one address within an hour. */
+  registrationsPerAddressPerHour: number
   sms: { provider: 'outbox' | 'http'; url: string; key: string }
   demoPasswords: { leader: string; staff: string; parent: string }
   approvals: {
@@ -138,6 +169,23 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes'].includes((env[name] ?? '').toLowerCase())
 }
 
+function trustedProxies(env: Env): Settings['trustProxy'] {
+  const raw = (env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === '0') return false
+  if (/^[0-9]+$/.test(raw)) return Number(raw)
+  const addresses = list(env, 'TRUST_PROXY')
+  // Trusting every hop would let any client pick its own address and slip past the rate limits.
+  if (addresses.some((address) => ['true', 'yes', '*'].includes(address.toLowerCase())))
+    throw new Error("TRUST_PROXY must be a hop count or the proxies' addresses")
+  return addresses
+}
+
+function synchronous(env: Env): Settings['sqliteSynchronous'] {
+  const value = text(env, 'SQLITE_SYNCHRONOUS', 'FULL').toUpperCase()
+  if (value !== 'FULL' && value !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL')
+  return value
+}
+
 function list(env: Env, name: string): string[] {
   return (env[name] ?? '')
     .split(',')
@@ -175,18 +223,31 @@ export function loadSettings(
     corsOrigins: [...PHONE_ORIGINS, ...list(env, 'CORS_ORIGINS')],
     appDir: exists(appDir) ? appDir : null,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustedProxies(env),
+    http: {
+      requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1),
+      idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 60, 1),
+      requestsPerTurn: integer(env, 'REQUESTS_PER_TURN', 16, 0),
+      queueWaitMs: integer(env, 'QUEUE_WAIT_MS', 2000, 1),
+    },
+    sqliteSynchronous: synchronous(env),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
     uploadMaxMb: integer(env, 'UPLOAD_MAX_MB', 30, 1),
     login: {
-      maxPerAccount: integer(env, 'LOGIN_MAX_PER_ACCOUNT', 5, 1),
-      maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1),
-      windowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+      freeTries: integer(env, 'LOGIN_FREE_TRIES', 5, 1),
+      maxDelayMinutes: integer(env, 'LOGIN_MAX_DELAY_MINUTES', 15, 1),
+      maxAddressesPerAccount: integer(env, 'LOGIN_MAX_ADDRESSES_PER_ACCOUNT', 20, 1),
+      maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1),
+      windowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 60, 1),
     },
     resetCode: {
       validMinutes: integer(env, 'RESET_CODE_MINUTES', 10, 1),
       tries: integer(env, 'RESET_CODE_TRIES', 5, 1),
+      perMobilePerHour: integer(env, 'RESET_CODE_PER_MOBILE_PER_HOUR', 5, 1),
+      intervalSeconds: integer(env, 'RESET_CODE_INTERVAL_SECONDS', 60, 0),
+      perAddressPerHour: integer(env, 'RESET_CODE_PER_ADDRESS_PER_HOUR', 10, 1),
     },
+    registrationsPerAddressPerHour: integer(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 20, 1),
     sms,
     demoPasswords: {
       leader: text(env, 'DEMO_LEADER_PASSWORD', 'leader2024'),

@@ -29,3 +29,32 @@ it('publishes the built app at / beside the endpoints', async () => {
     msg: '找不到此功能',
   })
 })
+
+it('sends security headers with the app, the endpoints and their refusals', async () => {
+  const page = await t.app.inject({ method: 'GET', url: '/' })
+  const appPolicy = String(page.headers['content-security-policy'])
+  expect(appPolicy).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/)
+  expect(appPolicy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+  expect(appPolicy).toMatch(/(^|; )img-src 'self' http:\/\/localhost:8080 data: blob:(;|$)/)
+
+  const replies = [
+    page,
+    await t.app.inject({ method: 'POST', url: '/public/getTopNews', payload: {} }),
+    await t.app.inject({ method: 'POST', url: '/public/noSuchThing', payload: {} }),
+    await t.app.inject({
+      method: 'POST',
+      url: '/public/getNewsById',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"id":',
+    }),
+  ]
+  for (const reply of replies) {
+    expect(reply.headers['x-content-type-options'], reply.body).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('no-referrer')
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+  }
+  for (const reply of replies.slice(1))
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none';frame-ancestors 'none';base-uri 'none';form-action 'none'",
+    )
+})

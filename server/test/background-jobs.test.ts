@@ -13,12 +13,12 @@ const quiet: Log = { warn: () => undefined }
 
 let t: TestApp
 beforeEach(async () => {
-  t = await buildTestApp({ LOGIN_WINDOW_MINUTES: '15' })
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
 describe('housekeeping', () => {
-  it('removes lapsed sessions with their push registrations, reset codes and old sign-in failures once the service listens', async () => {
+  it('removes lapsed sessions with their push registrations and reset codes once the service listens', async () => {
     const [gone, stays] = [await t.createParent(), await t.createParent()]
     for (const account of [gone, stays])
       await t.injectAs(account, '/inner/setUserClientID', {
@@ -38,14 +38,6 @@ describe('housekeeping', () => {
         })),
       )
       .execute()
-    await t.db
-      .insertInto('login_failures')
-      .values([
-        { key: 'account:old', at: NOW - 15 * 60 - 5 },
-        { key: 'account:recent', at: NOW - 60 },
-      ])
-      .execute()
-
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     await expect
       .poll(() => t.db.selectFrom('sessions').select('account_id').execute())
@@ -54,15 +46,12 @@ describe('housekeeping', () => {
       .poll(() =>
         t.db.selectFrom('background_jobs').select('name').where('done_at', 'is not', null).execute(),
       )
-      .toHaveLength(3)
+      .toHaveLength(2)
     expect(await t.db.selectFrom('push_devices').select('client_id').execute()).toEqual([
       { client_id: `phone-${stays.id}` },
     ])
     expect(await t.db.selectFrom('reset_codes').select('account_id').execute()).toEqual([
       { account_id: stays.id },
-    ])
-    expect(await t.db.selectFrom('login_failures').select('key').execute()).toEqual([
-      { key: 'account:recent' },
     ])
   })
 })

@@ -71,7 +71,7 @@ describe('the envelope for everything that goes wrong', () => {
   )
 
   it('answers an internal fault with status 0, without details, and keeps serving', async () => {
-    await t.db.schema.dropTable('login_failures').execute()
+    await t.db.schema.dropTable('rate_events').execute()
     const response = await t.app.inject({
       method: 'POST',
       url: '/inner/userLogin',

@@ -34,6 +34,12 @@ const fieldsOf = (declared: Endpoint) =>
 const bodyFor = (declared: Endpoint, id: number) =>
   Object.fromEntries(fieldsOf(declared).map(([name, schema]) => [name, sample(schema, id)]))
 
+/** Fields that take a number: integers, and unions holding one (such as an id or ''). */
+const numberFieldsOf = (declared: Endpoint) =>
+  fieldsOf(declared).filter(([, schema]) =>
+    [schema, ...((schema.anyOf ?? []) as TSchema[])].some((member) => member.type === 'integer'),
+  )
+
 const guarded = endpoints.filter((declared) => declared.access !== 'public')
 
 let t: TestApp
@@ -71,11 +77,11 @@ async function expectRefusedUnchanged(
   body: unknown,
   msg?: string,
 ) {
-  const before = await dumpTables(t.db, ['login_failures'])
+  const before = await dumpTables(t.db, ['rate_events'])
   const reply = await t.injectAs(account, declared.path, body)
   expect(reply.status, `${declared.path} ${JSON.stringify(reply)}`).toBe(0)
   expect(reply.msg).toEqual(msg ?? expect.any(String))
-  expect(await dumpTables(t.db, ['login_failures'])).toEqual(before)
+  expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
 }
 
 describe.each(guarded.map((declared) => [declared.path, declared] as const))(
@@ -127,7 +133,7 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
 
     it('answers the envelope for a body that is not a JSON object', async () => {
       for (const payload of ['{"userid":', 'userid=1', '[]', '[{"userid":1}]', 'null', '"text"']) {
-        const before = await dumpTables(t.db, ['login_failures'])
+        const before = await dumpTables(t.db, ['rate_events'])
         const account = caller()
         const response = await t.app.inject({
           method: 'POST',
@@ -139,7 +145,7 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
           payload,
         })
         expect(response.json(), payload).toMatchObject({ status: 0, msg: expect.any(String) })
-        expect(await dumpTables(t.db, ['login_failures'])).toEqual(before)
+        expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
       }
     })
 
@@ -167,6 +173,26 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
           expect(response.statusCode, `${name}: ${response.body}`).toBeLessThan(500)
           expect(response.json()).toMatchObject({ status: expect.any(Number), msg: expect.any(String) })
         }
+      },
+    )
+
+    it.runIf(numberFieldsOf(declared).length > 0)(
+      'refuses numbers that are not finite or beyond every range with the envelope',
+      async () => {
+        const account = caller()
+        for (const [name] of numberFieldsOf(declared))
+          for (const odd of ['Infinity', '-Infinity', '1e400', '9'.repeat(400), 1e300]) {
+            const before = await dumpTables(t.db, ['rate_events'])
+            const response = await t.app.inject({
+              method: 'POST',
+              url: declared.path,
+              headers: account ? { authorization: `Bearer ${account.token}` } : {},
+              payload: { ...bodyFor(declared, callerId()), [name]: odd },
+            })
+            expect(response.statusCode, `${name}: ${String(odd).slice(0, 12)}`).toBe(400)
+            expect(response.json()).toEqual({ status: 0, msg: MSG.badRequest })
+            expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
+          }
       },
     )
 

@@ -88,41 +88,6 @@ describe('account creation and sign-in', () => {
   )
 })
 
-describe('sign-in rate limit', () => {
-  it('stops guessing on one account, also with the right password, and tells how long to wait', async () => {
-    const parent = await t.createParent()
-    for (let i = 0; i < t.settings.login.maxPerAccount; i++)
-      await t.injectAs(null, '/parents/parentsLoginAction', { mobile: parent.mobile, pwd: `guess${i}` })
-    const right = await t.injectAs(null, '/parents/parentsLoginAction', {
-      mobile: parent.mobile,
-      pwd: parent.password,
-    })
-    expect(right).toEqual({ status: 0, msg: '嘗試次數過多,請 15 分鐘後再試' })
-    const other = await t.createParent()
-    const unaffected = await t.injectAs(null, '/parents/parentsLoginAction', {
-      mobile: other.mobile,
-      pwd: other.password,
-    })
-    expect(unaffected.status).toBe(1)
-  })
-
-  it('stops one address trying many accounts', async () => {
-    const limited = await buildTestApp({ LOGIN_MAX_PER_ADDRESS: '3' })
-    try {
-      for (const name of ['a', 'b', 'c'])
-        await limited.injectAs(null, '/inner/userLogin', { username: name, pwd: 'guess1' })
-      const staff = await limited.createStaff()
-      const reply = await limited.injectAs(null, '/inner/userLogin', {
-        username: staff.username,
-        pwd: staff.password,
-      })
-      expect(reply.msg).toMatch(/^嘗試次數過多,請 \d+ 分鐘後再試$/)
-    } finally {
-      await limited.close()
-    }
-  })
-})
-
 describe('password reset by one-time code', () => {
   const reset = (over: Record<string, unknown>) =>
     t.injectAs(null, '/parents/resetParentsPwd', {
@@ -186,20 +151,6 @@ describe('password reset by one-time code', () => {
       msg: '驗證碼錯誤次數過多,請重新按「驗證」取得新的驗證碼',
     })
     expect((await reset({ code })).status).toBe(0)
-  })
-
-  it('gives no further guesses for a new code once the wrong ones are used up', async () => {
-    await t.injectAs(null, '/parents/checkParentsPwd', { username: '陳大文', mobile: '66123456' })
-    const wrong = (await latestCode('66123456')) === '000000' ? '111111' : '000000'
-    for (let i = 0; i < t.settings.login.maxPerAccount; i++) await reset({ code: wrong })
-    const texted = await t.db.selectFrom('sms_outbox').selectAll().execute()
-    const again = await t.injectAs(null, '/parents/checkParentsPwd', {
-      username: '陳大文',
-      mobile: '66123456',
-    })
-    expect(again).toEqual({ status: 0, msg: '嘗試次數過多,請 15 分鐘後再試' })
-    expect(await t.db.selectFrom('sms_outbox').selectAll().execute()).toEqual(texted)
-    expect((await reset({ code: wrong })).msg).toBe('嘗試次數過多,請 15 分鐘後再試')
   })
 
   it('keeps the old password and the code when the other sessions cannot be ended', async () => {

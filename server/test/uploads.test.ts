@@ -114,6 +114,25 @@ describe.each(stores)('uploads kept in $kind', ({ start }) => {
       expect(await kept()).toEqual([response.body])
     })
 
+    it.each([
+      ['a picture', samples.png, "sandbox; default-src 'none'; style-src 'unsafe-inline'"],
+      ['a PDF', samples.pdf, 'sandbox'],
+    ])(
+      'serves %s with HTML behind its valid start in a sandbox of no origin',
+      async (_case, start, policy) => {
+        const content = Buffer.concat([
+          start,
+          Buffer.from('<html><script>alert(document.domain)</script></html>'),
+        ])
+        const stored = await upload(staff, [{ name: 'file', filename: 'a.html', type: 'text/html', content }])
+        const served = await t.app.inject({ method: 'GET', url: `/uploads/${stored.body}` })
+        expect(served.headers['content-security-policy']).toBe(policy)
+        expect(served.headers['x-content-type-options']).toBe('nosniff')
+        // The phone builds show pictures from their own origin.
+        expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin')
+      },
+    )
+
     it("takes the duty report picker's extra field and headers, and a parent's picture", async () => {
       const parent = await t.createParent()
       const response = await upload(

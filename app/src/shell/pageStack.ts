@@ -118,6 +118,15 @@ export class PageStack {
     }
   }
 
+  /**
+   * A pull was let go far enough: the indicator shows loading from now on. Marked before the
+   * screen's handler runs, so that a handler stopping the refresh at once is still a change the
+   * indicator sees (it would otherwise stay loading and take no further pull).
+   */
+  pullStarted(screen: Screen): void {
+    screen.refreshing = true
+  }
+
   /** The user pulled the screen down: the refresh animation runs until the screen stops it. */
   pulledDown(screen: Screen): void {
     screen.refreshing = true

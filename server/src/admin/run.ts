@@ -30,7 +30,7 @@ export async function runAdmin(
     io.err(argv.length ? `未知的指令: ${argv.join(' ')}\n${usage()}` : usage())
     return 2
   }
-  const database = db ?? openDatabase(settings.databaseUrl)
+  const database = db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
   const storage = await uploadStorageFor(settings)
   try {
     if (!db) await migrateToLatest(database)

@@ -30,8 +30,13 @@ const pgTypes = {
 /**
  * Opens the database named by a `DATABASE_URL`: `sqlite:<file>` (relative to the repository root),
  * `sqlite::memory:`, or `postgres://…`. `schema` confines a PostgreSQL connection to one schema.
+ * SQLite writes with `synchronous` FULL unless told NORMAL: in WAL mode NORMAL may lose the last
+ * acknowledged commits in a power cut, FULL syncs the log at every commit.
  */
-export function openDatabase(url: string, options: { schema?: string } = {}): Db {
+export function openDatabase(
+  url: string,
+  options: { schema?: string; synchronous?: 'FULL' | 'NORMAL' } = {},
+): Db {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({
       connectionString: url,
@@ -47,6 +52,7 @@ export function openDatabase(url: string, options: { schema?: string } = {}): Db
   if (!memory) mkdirSync(dirname(file), { recursive: true })
   const database = new SqliteDatabase(file)
   database.pragma('journal_mode = WAL')
+  database.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })

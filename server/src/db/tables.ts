@@ -41,13 +41,6 @@ export interface SessionsTable {
   expires_at: number
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>
-  /** `account:<kind>:<name>`, `reset:<account id>` or `address:<ip>` */
-  key: string
-  at: number
-}
-
 export interface ResetCodesTable {
   account_id: number
   code_hash: string
@@ -239,7 +232,6 @@ export interface Database {
   parents: ParentsTable
   staff: StaffTable
   sessions: SessionsTable
-  login_failures: LoginFailuresTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable
@@ -260,6 +252,7 @@ export interface Database {
   push_notices: PushNoticesTable
   push_deliveries: PushDeliveriesTable
   push_outbox: PushOutboxTable
+  rate_events: RateEventsTable
   service_secrets: ServiceSecretsTable
   background_jobs: BackgroundJobsTable
 }
@@ -381,6 +374,20 @@ export interface PushOutboxTable {
 
 export type PushNotice = Selectable<PushNoticesTable>
 export type NewPushNotice = Insertable<PushNoticesTable>
+/** What a rate limit counts: a failed sign-in (or wrong reset code), a texted reset code, an account creation. */
+export type RateEventKind = 'sign-in-failure' | 'reset-code' | 'registration'
+
+export interface RateEventsTable {
+  id: Generated<number>
+  kind: RateEventKind
+  /** Whom the event concerns: `account:<id>`, an unknown sign-in name, a mobile number; '' for none. */
+  subject: string
+  /** The client's address. */
+  address: string
+  at: number
+}
+
+export type RateEvent = Insertable<RateEventsTable>
 
 /**
  * A secret the service made for itself (the clock-in codes' key, the Web Push key pair), kept in the

@@ -1,6 +1,8 @@
-import { loginLimiter } from '../auth/login-limit.ts'
+import { limitSubject, loginLimiter } from '../auth/login-limit.ts'
+import { HOUR, minutesOf, rateLimits } from '../auth/rate-limits.ts'
 import { hashPassword, passwordRuleError, verifyNothing, verifyPassword } from '../auth/passwords.ts'
 import { sessionService, type Auth } from '../auth/sessions.ts'
+import { unixNow } from '../clock.ts'
 import { atomically, type Db } from '../db/connect.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
@@ -60,26 +62,37 @@ export function accountRules(db: Db, settings: Settings) {
   }
 
   const limiter = loginLimiter(db, settings.login)
+  const log = rateLimits(db)
+
+  /**
+   * Whether a number is registered is no secret to whoever holds it, but nobody else may ask about
+   * every number in turn: an address gets a limited number of creations that reach the check.
+   */
+  async function refuseRegistrationFloods(ip: string): Promise<void> {
+    const now = unixNow()
+    const limit = { max: settings.registrationsPerAddressPerHour, seconds: HOUR }
+    const id = await log.add({ kind: 'registration', subject: '', address: ip }, now, HOUR)
+    const wait = await log.wait({ kind: 'registration', address: ip }, [limit], now, id)
+    if (wait <= 0) return
+    await log.remove(id)
+    throw new Refusal(`此網絡建立帳號的次數過多,請 ${minutesOf(wait)} 分鐘後再試`)
+  }
 
   async function signIn(
-    limitKey: string,
+    login: string,
     ip: string,
-    find: () => Promise<{ id: number; password_hash: string } | undefined>,
+    found: { id: number; password_hash: string } | undefined,
     password: string,
     wrong: string,
   ): Promise<SignInResult> {
-    const refusal = await limiter.refusal(limitKey, ip)
-    if (refusal) throw new Refusal(refusal)
-    const account = await find()
-    const valid = account
-      ? await verifyPassword(password, account.password_hash)
-      : await verifyNothing(password)
-    if (!account || !valid) {
-      await limiter.failed(limitKey, ip)
-      throw new Refusal(wrong)
-    }
-    await limiter.succeeded(limitKey, ip)
-    return { userid: account.id, token: await sessions.create(account.id, settings.sessionTtlDays) }
+    // Counted against the account found, whichever of its names was typed.
+    const subject = found ? limitSubject(found.id) : login
+    const outcome = await limiter.attempt(subject, ip, () =>
+      found ? verifyPassword(password, found.password_hash) : verifyNothing(password),
+    )
+    if ('refusal' in outcome) throw new Refusal(outcome.refusal)
+    if (!found || !outcome.passed) throw new Refusal(wrong)
+    return { userid: found.id, token: await sessions.create(found.id, settings.sessionTtlDays) }
   }
 
   /** Checks the current password, sets the new one and ends every session of the account. */
@@ -95,23 +108,23 @@ export function accountRules(db: Db, settings: Settings) {
   }
 
   return {
-    signInParent: (mobile: string, password: string, ip: string) =>
-      signIn(
-        `parent:${normaliseMobile(mobile)}`,
-        ip,
-        () => accounts.parentByMobile(normaliseMobile(mobile)),
-        password,
-        '手提電話或密碼錯誤,請重新輸入',
-      ),
+    async signInParent(mobile: string, password: string, ip: string): Promise<SignInResult> {
+      const number = normaliseMobile(mobile)
+      const found = await accounts.parentByMobile(number)
+      return signIn(`parent:${number}`, ip, found, password, '手提電話或密碼錯誤,請重新輸入')
+    },
 
-    signInStaff: (username: string, password: string, ip: string) =>
-      signIn(
-        `staff:${username.trim()}`,
+    async signInStaff(username: string, password: string, ip: string): Promise<SignInResult> {
+      const login = username.trim()
+      const found = await accounts.staffByLogin(login)
+      return signIn(
+        `staff:${login}`,
         ip,
-        () => accounts.staffByLogin(username.trim()),
+        found,
         password,
         '帳號/編號或密碼錯誤,請重新輸入;如忘記密碼請聯繫系統管理員',
-      ),
+      )
+    },
 
     /** The account of a valid session token, when it is of the kind asked for and is `userid`. */
     async sessionOf(userid: number | '', token: string, kind: 'parent' | 'staff'): Promise<Auth | null> {
@@ -119,17 +132,15 @@ export function accountRules(db: Db, settings: Settings) {
       return auth && auth.kind === kind && auth.accountId === userid ? auth : null
     },
 
-    async registerParent(form: {
-      state: boolean
-      username: string
-      mobile: string
-      pwd: string
-      rpwd: string
-    }): Promise<number> {
+    async registerParent(
+      form: { state: boolean; username: string; mobile: string; pwd: string; rpwd: string },
+      ip: string,
+    ): Promise<number> {
       if (!form.state) throw new Refusal('請同意家長服務使用協議')
       const username = requireName(form.username)
       const mobile = requireMobile(form.mobile)
       requirePassword(form.pwd, form.rpwd, '兩次輸入的密碼不一致,請重新輸入')
+      await refuseRegistrationFloods(ip)
       if (await accounts.parentByMobile(mobile)) throw new Refusal(MOBILE_TAKEN)
       try {
         return await accounts.createParent({ username, mobile, passwordHash: await hashPassword(form.pwd) })

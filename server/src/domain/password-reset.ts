@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import { loginLimiter } from '../auth/login-limit.ts'
+import { limitSubject, loginLimiter } from '../auth/login-limit.ts'
 import { passwordRuleError } from '../auth/passwords.ts'
+import { HOUR, minutesOf, rateLimits } from '../auth/rate-limits.ts'
 import { sha256 } from '../auth/tokens.ts'
 import { unixNow } from '../clock.ts'
 import type { Db } from '../db/connect.ts'
@@ -21,28 +22,78 @@ const NOT_MATCHED = '家長姓名或手提電話與登記資料不符,請核對�
 export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
   const accounts = accountsRepo(db)
   const codes = resetCodesRepo(db)
-  const { validMinutes, tries } = settings.resetCode
-  // Wrong codes count like failed sign-ins, across codes: asking for a new code gives no new guesses.
+  const { validMinutes, tries, perMobilePerHour, intervalSeconds, perAddressPerHour } = settings.resetCode
+  // Wrong codes count like failed sign-ins of the account, across codes: a new code gives no new guesses.
   const limiter = loginLimiter(db, settings.login)
-  const limitKey = (parentId: number) => `reset:${parentId}`
+  const log = rateLimits(db)
 
   async function refuseWhenLimited(parentId: number, ip: string): Promise<void> {
-    const refusal = await limiter.refusal(limitKey(parentId), ip)
+    const refusal = await limiter.refusal(limitSubject(parentId), ip)
     if (refusal) throw new Refusal(refusal)
   }
 
-  async function matchingParent(username: string, mobile: string) {
+  /**
+   * Why no code is texted now, or null. Every text costs money and reaches a real phone: a number
+   * gets one code a minute and a few an hour, and an address may ask only so often, whether its name
+   * and number matched or not (the answer tells whether they belong together). `request` is this
+   * request's own reserved entry in the rate log.
+   */
+  async function codeRefusal(
+    parent: { id: number; mobile: string } | undefined,
+    ip: string,
+    now: number,
+    request: number,
+  ): Promise<string | null> {
+    const fromAddress = await log.wait(
+      { kind: 'reset-code', address: ip },
+      [{ max: perAddressPerHour, seconds: HOUR }],
+      now,
+      request,
+    )
+    if (fromAddress > 0) return `驗證碼請求次數過多,請 ${minutesOf(fromAddress)} 分鐘後再試`
+    if (!parent) return NOT_MATCHED
+    const held = await limiter.refusal(limitSubject(parent.id), ip)
+    if (held) return held
+    const toNumber = await log.wait(
+      { kind: 'reset-code', subject: parent.mobile },
+      [
+        { max: 1, seconds: intervalSeconds },
+        { max: perMobilePerHour, seconds: HOUR },
+      ],
+      now,
+      request,
+    )
+    if (toNumber > 0) return `驗證碼已發送到此手提電話,請 ${minutesOf(toNumber)} 分鐘後再重新取得`
+    return null
+  }
+
+  async function findMatching(username: string, mobile: string) {
     const parent = await accounts.parentByMobile(normaliseMobile(mobile))
-    if (!parent || parent.username !== username.trim()) throw new Refusal(NOT_MATCHED)
+    return parent?.username === username.trim() ? parent : undefined
+  }
+
+  async function matchingParent(username: string, mobile: string) {
+    const parent = await findMatching(username, mobile)
+    if (!parent) throw new Refusal(NOT_MATCHED)
     return parent
   }
 
   return {
     async sendCode(username: string, mobile: string, ip: string): Promise<void> {
-      const parent = await matchingParent(username, mobile)
-      await refuseWhenLimited(parent.id, ip)
-      const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
       const now = unixNow()
+      const parent = await findMatching(username, mobile)
+      const request = await log.add(
+        { kind: 'reset-code', subject: parent?.mobile ?? '', address: ip },
+        now,
+        HOUR,
+      )
+      const refusal = await codeRefusal(parent, ip, now, request)
+      if (refusal || !parent) {
+        // Only an unmatched request keeps counting: against its address.
+        if (refusal !== NOT_MATCHED) await log.remove(request)
+        throw new Refusal(refusal ?? NOT_MATCHED)
+      }
+      const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
       await codes.put(
         parent.id,
         { hash: sha256(`${parent.id}:${code}`), expiresAt: now + validMinutes * 60, tries },
@@ -82,10 +133,12 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
         await codes.remove(parent.id)
         throw new Refusal('驗證碼已過期,請重新按「驗證」取得新的驗證碼')
       }
-      const expected = Buffer.from(stored.code_hash)
       const given = Buffer.from(sha256(`${parent.id}:${code}`))
-      if (!timingSafeEqual(expected, given)) {
-        await limiter.failed(limitKey(parent.id), ip)
+      const outcome = await limiter.attempt(limitSubject(parent.id), ip, async () =>
+        timingSafeEqual(Buffer.from(stored.code_hash), given),
+      )
+      if ('refusal' in outcome) throw new Refusal(outcome.refusal)
+      if (!outcome.passed) {
         const left = await codes.spendTry(parent.id)
         if (left <= 0) {
           await codes.remove(parent.id)
@@ -96,7 +149,6 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
       await accountRules(db, settings).setPassword(parent.id, form.pwd, (trx) =>
         resetCodesRepo(trx).remove(parent.id),
       )
-      await limiter.succeeded(limitKey(parent.id), ip)
     },
   }
 }

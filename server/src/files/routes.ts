@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { uploadPolicy } from '../http/security-headers.ts'
 import { checkAccess } from '../routes/endpoint.ts'
 import { MSG } from '../routes/reply.ts'
 import { FileTooLarge, UnsupportedFile, type UploadStorage } from './storage.ts'
@@ -58,12 +59,14 @@ export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb
 
   // Published without a session: the phone's document viewer downloads by address alone, and the
   // random 128-bit names are not guessable. Only stored names resolve, so there is no listing and
-  // no way out of the folder. Whatever the store, the file comes through here, with these headers.
+  // no way out of the folder. The phone builds show the pictures from their own origin. Whatever the
+  // store, the file comes through here, with these headers.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const file = await storage.open(request.params.name)
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('找不到檔案')
     return reply
-      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', uploadPolicy(file.type.mime))
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-length', file.size)
       .type(file.type.mime)

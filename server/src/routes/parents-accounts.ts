@@ -26,8 +26,8 @@ export const parentsAccountEndpoints = [
   endpoint({
     path: '/parents/createParents',
     access: 'public',
-    handler: async (body, { db, settings }) => {
-      await accountRules(db, settings).registerParent(body)
+    handler: async (body, { db, settings, ip }) => {
+      await accountRules(db, settings).registerParent(body, ip)
       return ok({}, '創建成功')
     },
   }),

@@ -1,4 +1,11 @@
-import { catalogue, Envelope, type JsonEndpoint, type JsonPath, type RequestOf } from '@dormitory/contract'
+import {
+  catalogue,
+  Envelope,
+  type JsonEndpoint,
+  type JsonPath,
+  type RequestOf,
+  type TSchema,
+} from '@dormitory/contract'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../domain/refusal.ts'
 import { actsAsSelf, checkAccess, type Endpoint, type Services } from './endpoint.ts'
@@ -26,6 +33,44 @@ function textRefusal(body: unknown): string | null {
   return null
 }
 
+/** The databases' integer columns hold 32 bits; fields that hold more (unix times) declare their bounds. */
+const INTEGER_BOUNDS = { minimum: -(2 ** 31), maximum: 2 ** 31 - 1 }
+
+type Bounds = typeof INTEGER_BOUNDS
+
+/** For each integer field of a request, the ranges its value may lie in (one per integer of a union). */
+function integerRanges(request: TSchema): Map<string, Bounds[]> {
+  const ranges = new Map<string, Bounds[]>()
+  for (const [name, schema] of Object.entries((request.properties ?? {}) as Record<string, TSchema>)) {
+    const members = [schema, ...((schema.anyOf ?? []) as TSchema[])]
+    const integers = members.filter((member) => member.type === 'integer' && member.const === undefined)
+    if (integers.length > 0)
+      ranges.set(
+        name,
+        integers.map((member) => ({
+          minimum: (member.minimum as number | undefined) ?? INTEGER_BOUNDS.minimum,
+          maximum: (member.maximum as number | undefined) ?? INTEGER_BOUNDS.maximum,
+        })),
+      )
+  }
+  return ranges
+}
+
+/**
+ * True when every number of a validated body is finite and within its field's range. The validator
+ * turns "Infinity", "1e400" or a 400-digit text into Infinity and then skips its bounds for it; such
+ * a number, or one beyond what the database holds, must not reach a query.
+ */
+function numbersInRange(body: unknown, ranges: Map<string, Bounds[]>): boolean {
+  if (typeof body !== 'object' || body === null) return true
+  return Object.entries(body).every(([name, value]) => {
+    if (typeof value !== 'number') return true
+    if (!Number.isFinite(value)) return false
+    const allowed = ranges.get(name)
+    return !allowed || allowed.some((range) => value >= range.minimum && value <= range.maximum)
+  })
+}
+
 /**
  * Turns declarations into POST routes: the contract's request schema validates (and coerces) the body,
  * its reply schema serialises the answer, so only listed fields ever leave the service.
@@ -37,6 +82,7 @@ export function registerEndpoints(
 ): void {
   for (const declared of endpoints) {
     const entry = catalogue[declared.path] as JsonEndpoint
+    const ranges = integerRanges(entry.request)
     app.post(
       declared.path,
       {
@@ -49,6 +95,10 @@ export function registerEndpoints(
           if (!verdict.allowed) return reply.code(verdict.http).send(fail(verdict.msg))
           const refusal = textRefusal(request.body)
           if (refusal) return reply.code(400).send(fail(refusal))
+        },
+        preHandler: (request, reply, done) => {
+          if (numbersInRange(request.body, ranges)) done()
+          else void reply.code(400).send(fail(MSG.badRequest))
         },
       },
       async (request, reply) => {

@@ -18,6 +18,8 @@ export const MSG = {
   tooLong: '輸入的內容過長,請精簡後再試',
   notFound: '找不到此功能',
   internal: '系統繁忙,請稍後再試',
+  busy: '目前使用人數眾多,請稍後再試',
+  timeout: '請求逾時,請檢查網絡後重試',
   signInAgain: '登入已失效,請重新登入',
   leadersOnly: '此功能只限主管使用,請以主管帳號登入',
   notYours: '找不到此記錄或沒有權限查看',

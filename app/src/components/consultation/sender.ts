@@ -2,7 +2,7 @@ import { isOwnMessage } from '../thread/marks.ts'
 import type { ThreadItem } from '../thread/threadItem.ts'
 import type { TimeValue } from '../../common/baseutils.ts'
 
-/** The name under which the parent's screens show everything the dormitory's side wrote. */
+/** The name under which consultations show what the dormitory's side wrote. */
 export const DORMITORY_LABEL = '嶧汀明澗'
 
 type IdValue = number | string
@@ -11,7 +11,7 @@ type IdValue = number | string
 export const senderLabel = (fromid: IdValue, userid: IdValue): string =>
   isOwnMessage(fromid, userid) ? '' : DORMITORY_LABEL
 
-export interface ParentThreadMessage {
+export interface ConsultationThreadMessage {
   pkid: number
   fromid: IdValue
   from?: { username?: string } | null
@@ -19,16 +19,33 @@ export interface ParentThreadMessage {
   optdate: TimeValue
 }
 
-/** The parent's own messages stand at the right under their name; the dormitory's at the left. */
-export function parentThreadItems(messages: readonly ParentThreadMessage[], userid: IdValue): ThreadItem[] {
+/**
+ * A consultation as its viewer sees it: what counts as the dormitory's stands at the left under
+ * "嶧汀明澗", everything else at the right under its sender's name.
+ */
+function consultationItems(
+  messages: readonly ConsultationThreadMessage[],
+  isDormitory: (message: ConsultationThreadMessage) => boolean,
+): ThreadItem[] {
   return messages.map((m) => {
-    const own = isOwnMessage(m.fromid, userid)
+    const dormitory = isDormitory(m)
     return {
       key: m.pkid,
-      side: own ? 'right' : 'left',
-      name: own ? (m.from?.username ?? '') : DORMITORY_LABEL,
+      side: dormitory ? 'left' : 'right',
+      name: dormitory ? DORMITORY_LABEL : (m.from?.username ?? ''),
       optdate: m.optdate,
       content: m.content,
     }
   })
 }
+
+/** For the parent, everything not their own is the dormitory's. */
+export const parentThreadItems = (messages: readonly ConsultationThreadMessage[], userid: IdValue) =>
+  consultationItems(messages, (m) => !isOwnMessage(m.fromid, userid))
+
+/**
+ * For a leader, only their own answers are the dormitory's; the parent and any other leader stand
+ * at the right under their names.
+ */
+export const leaderThreadItems = (messages: readonly ConsultationThreadMessage[], userid: IdValue) =>
+  consultationItems(messages, (m) => isOwnMessage(m.fromid, userid))
