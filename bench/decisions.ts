@@ -19,6 +19,7 @@ import { parentReturn } from '../server/src/domain/applications/parent-return.ts
 import { shiftChange } from '../server/src/domain/applications/shift-change.ts'
 import { staffLeave } from '../server/src/domain/applications/staff-leave.ts'
 import { opinionDesk } from '../server/src/domain/opinion-remarks.ts'
+import { localStore } from '../server/src/files/local-store.ts'
 import { uploadStorage } from '../server/src/files/storage.ts'
 import { loadSettings } from '../server/src/settings.ts'
 
@@ -240,7 +241,7 @@ async function median(work: () => Promise<unknown>): Promise<number> {
 export async function runDecisions(): Promise<void> {
   const settings = loadSettings({})
   const f = await openFixture()
-  const storage = uploadStorage(join(tmpdir(), 'dormitory-bench-uploads'))
+  const storage = uploadStorage(localStore(join(tmpdir(), 'dormitory-bench-uploads')))
   try {
     const now = unixNow()
     const month = dayOf(now, settings.dormitoryTz).slice(0, 7)

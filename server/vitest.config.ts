@@ -1,5 +1,11 @@
 import { defineProject } from 'vitest/config'
 
 export default defineProject({
-  test: { name: 'server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], testTimeout: 20000 },
+  test: {
+    name: 'server',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Real service processes on PostgreSQL: `npm run test:instances` (vitest.instances.config.ts).
+    exclude: ['test/instances/**'],
+    testTimeout: 20000,
+  },
 })

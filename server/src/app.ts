@@ -6,7 +6,9 @@ import { installAuthGate } from './auth/gate.ts'
 import { boardRoutes } from './board/routes.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
-import { uploadStorage } from './files/storage.ts'
+import { uploadStorageFor } from './files/storage.ts'
+import { housekeeping } from './jobs/housekeeping.ts'
+import { jobSchedule } from './jobs/schedule.ts'
 import { pushChannels } from './push/channels.ts'
 import { pushWorker, type PushChannels } from './push/worker.ts'
 import {
@@ -56,7 +58,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   refuseRequestsWithoutHost(app)
   const db = options.db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
   if (!options.db) app.addHook('onClose', async () => db.destroy())
-  const storage = uploadStorage(settings.uploadDir)
+  const storage = await uploadStorageFor(settings)
+  app.addHook('onClose', () => storage.close())
   const services = { db, settings, storage, sms: options.sms ?? smsSenderFor(settings, db) }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -103,14 +106,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await site.register(fastifyStatic, { root: appDir, index: 'index.html' })
     })
 
-  // Notices are sent while the service listens; the worker is done before the database closes.
+  // Background work runs while the service listens, and is done before the database closes.
   const push = pushWorker({
     db,
     settings: settings.push,
-    channels: options.push ?? (await pushChannels(settings)),
+    channels: options.push ?? (await pushChannels(db, settings)),
     log: app.log,
   })
-  app.addHook('onListen', async () => push.start())
-  app.addHook('preClose', () => push.stop())
+  const jobs = jobSchedule({ db, jobs: housekeeping(), log: app.log })
+  for (const background of [push, jobs]) {
+    app.addHook('onListen', async () => background.start())
+    app.addHook('preClose', () => background.stop())
+  }
   return app
 }

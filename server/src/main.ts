@@ -1,25 +1,28 @@
 import { buildApp } from './app.ts'
-import { sessionService } from './auth/sessions.ts'
 import { openDatabase } from './db/connect.ts'
+import { exclusively } from './db/lock.ts'
 import { migrateToLatest } from './db/migrate.ts'
-import { codeSecret } from './domain/attendance/secret.ts'
 import { accountsRepo } from './db/repos/accounts.ts'
-import { uploadStorage } from './files/storage.ts'
-import { seedDemo, type DemoAccount } from './seed/index.ts'
+import { uploadStorageFor } from './files/storage.ts'
+import { seedDemo } from './seed/index.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 const db = openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
-await migrateToLatest(db)
-await sessionService(db).purgeExpired()
-// Made into the data folder on the first start, so every later start signs codes the same way.
-await codeSecret(settings)
 
-let demo: DemoAccount[] | null = null
-if (settings.demo) {
-  if (await accountsRepo(db).isEmpty()) demo = await seedDemo(db, settings, uploadStorage(settings.uploadDir))
-  else console.log('示範模式: 資料庫已有資料,不再載入示範宿舍')
-}
+// Instances starting at once take turns: the first migrates (and seeds the demo), the others find
+// it done.
+const demo = await exclusively(db, 'start-up', async () => {
+  await migrateToLatest(db)
+  if (!settings.demo || !(await accountsRepo(db).isEmpty())) return null
+  const storage = await uploadStorageFor(settings)
+  try {
+    return await seedDemo(db, settings, storage)
+  } finally {
+    await storage.close()
+  }
+})
+if (settings.demo && !demo) console.log('示範模式: 資料庫已有資料,不再載入示範宿舍')
 
 const app = await buildApp(settings, { db })
 app.addHook('onClose', () => db.destroy())

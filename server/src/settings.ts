@@ -102,6 +102,23 @@ export interface Settings {
   /** How many internal headlines the staff centre shows. */
   staffHeadlines: number
   push: PushSettings
+  /** Where uploads are kept: the local folder `uploadDir`, or an S3-compatible object store. */
+  uploadStore: UploadStoreSettings
+}
+
+export type UploadStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings)
+
+/** An S3-compatible object store: a cloud bucket, MinIO, Ceph. */
+export interface S3Settings {
+  /** The store's address; empty for the cloud's own, told by the region. */
+  endpoint: string
+  bucket: string
+  region: string
+  /** Empty: the SDK's own sources (AWS_ACCESS_KEY_ID…, a profile, the machine's role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Addresses as `<endpoint>/<bucket>/<name>` instead of `<bucket>.<endpoint>/<name>`. */
+  forcePathStyle: boolean
 }
 
 /** Where notices go: development outbox, browsers (Web Push), phones (FCM). */
@@ -252,6 +269,7 @@ export function loadSettings(
     attendance: attendanceSettings(env),
     staffHeadlines: integer(env, 'STAFF_HEADLINES', 5, 1),
     push: pushSettings(env, publicUrl),
+    uploadStore: uploadStoreSettings(env),
   }
 }
 
@@ -306,5 +324,26 @@ function pushSettings(env: Env, publicUrl: string): PushSettings {
       ),
       services: services.length ? services : BROWSER_PUSH_SERVICES,
     },
+  }
+}
+
+function uploadStoreSettings(env: Env): UploadStoreSettings {
+  const kind = text(env, 'UPLOAD_STORE', 'local')
+  if (kind === 'local') return { kind }
+  if (kind !== 's3') throw new Error('UPLOAD_STORE must be local or s3')
+  const bucket = text(env, 'S3_BUCKET', '')
+  if (!bucket) throw new Error('S3_BUCKET is required when UPLOAD_STORE is s3')
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '')
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '')
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are given together or not at all')
+  return {
+    kind,
+    endpoint: text(env, 'S3_ENDPOINT', '').replace(/\/+$/, ''),
+    bucket,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
   }
 }

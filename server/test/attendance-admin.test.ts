@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,7 +9,7 @@ import { accountsRepo } from '../src/db/repos/accounts.ts'
 import { attendanceRepo } from '../src/db/repos/attendance.ts'
 import { codeSecret } from '../src/domain/attendance/secret.ts'
 import { loadSettings } from '../src/settings.ts'
-import { freshServices } from './helper.ts'
+import { freshDatabase, freshServices } from './helper.ts'
 
 type Services = Awaited<ReturnType<typeof freshServices>>
 let s: Services
@@ -111,27 +111,43 @@ describe('attendance listing', () => {
 
 describe('the code secret', () => {
   let dir: string
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'dormitory-secret-'))
+    fresh = await freshDatabase()
   })
-  afterEach(() => rm(dir, { recursive: true, force: true }))
-
-  const settingsWith = (env: Record<string, string>) => loadSettings({ APP_DIR: dir, ...env })
-
-  it('is made into the data folder when absent, readable by the service alone, and kept', async () => {
-    const file = join(dir, 'data', 'attendance-secret')
-    const secret = await codeSecret(settingsWith({ ATTENDANCE_SECRET_FILE: file }))
-    expect(secret.toString()).toMatch(/^[0-9a-f]{64}$/)
-    expect((await stat(file)).mode & 0o777).toBe(0o600)
-    expect((await readFile(file, 'utf8')).trim()).toBe(secret.toString())
+  afterEach(async () => {
+    await fresh.drop()
+    await rm(dir, { recursive: true, force: true })
   })
 
-  it('is the file’s when one exists, and the setting’s when given', async () => {
-    const file = join(dir, 'kept')
-    await writeFile(file, `${'k'.repeat(40)}\n`)
-    expect((await codeSecret(settingsWith({ ATTENDANCE_SECRET_FILE: file }))).toString()).toBe('k'.repeat(40))
-    const given = settingsWith({ ATTENDANCE_SECRET: 'g'.repeat(32), ATTENDANCE_SECRET_FILE: file })
-    expect((await codeSecret(given)).toString()).toBe('g'.repeat(32))
+  const settingsWith = (env: Record<string, string> = {}) =>
+    loadSettings({ APP_DIR: dir, ATTENDANCE_SECRET_FILE: join(dir, 'attendance-secret'), ...env })
+
+  it('is made once into the database, the same for instances starting at once, and on no disk', async () => {
+    const settings = settingsWith()
+    // Another instance: a Kysely of its own, with nothing read yet, on the same database.
+    const [first, second] = await Promise.all([
+      codeSecret({ db: fresh.db, settings }),
+      codeSecret({ db: fresh.db.withoutPlugins(), settings }),
+    ])
+    expect(first.toString()).toMatch(/^[0-9a-f]{64}$/)
+    expect(second.toString()).toBe(first.toString())
+    expect(await fresh.db.selectFrom('service_secrets').select('name').execute()).toEqual([
+      { name: 'attendance-secret' },
+    ])
+    expect(await readdir(dir)).toEqual([])
+  })
+
+  it('takes over the file of an older installation, and is the setting’s when given', async () => {
+    await writeFile(join(dir, 'attendance-secret'), `${'k'.repeat(40)}\n`)
+    expect((await codeSecret({ db: fresh.db, settings: settingsWith() })).toString()).toBe('k'.repeat(40))
+    await rm(join(dir, 'attendance-secret'))
+    expect((await codeSecret({ db: fresh.db.withoutPlugins(), settings: settingsWith() })).toString()).toBe(
+      'k'.repeat(40),
+    )
+    const given = settingsWith({ ATTENDANCE_SECRET: 'g'.repeat(32) })
+    expect((await codeSecret({ db: fresh.db, settings: given })).toString()).toBe('g'.repeat(32))
     expect(() => settingsWith({ ATTENDANCE_SECRET: 'short' })).toThrow(/ATTENDANCE_SECRET/)
   })
 })

@@ -11,7 +11,7 @@ import { sessionService } from '../src/auth/sessions.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../src/db/connect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
-import { uploadStorage, type UploadStorage } from '../src/files/storage.ts'
+import { uploadStorageFor, type UploadStorage } from '../src/files/storage.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export interface TestAccount {
@@ -31,7 +31,7 @@ export interface TestApp {
   app: FastifyInstance
   db: Db
   settings: Settings
-  /** The upload storage of the app's upload folder. */
+  /** The upload storage of the app's settings. */
   storage: UploadStorage
   /** Closes the app and removes its database and upload folder. */
   close(): Promise<void>
@@ -122,7 +122,11 @@ export async function freshServices(env: Record<string, string> = {}) {
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const { db, settings, cleanUp } = await freshServices(env)
   const app = await buildApp(settings, { db, logger: false })
-  app.addHook('onClose', cleanUp)
+  const storage = await uploadStorageFor(settings)
+  app.addHook('onClose', async () => {
+    await storage.close()
+    await cleanUp()
+  })
   const accounts = accountsRepo(db)
   const sessions = sessionService(db)
 
@@ -132,7 +136,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
     app,
     db,
     settings,
-    storage: uploadStorage(settings.uploadDir),
+    storage,
     close: () => app.close(),
 
     async createParent(over = {}) {

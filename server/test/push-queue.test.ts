@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { announce } from '../src/domain/notices.ts'
+import { isPostgresUrl } from '../src/db/connect.ts'
 import { pushQueueRepo } from '../src/db/repos/push.ts'
 import type { Notice, Outcome, PushProvider } from '../src/push/notice.ts'
 import { pushWorker, type PushChannels } from '../src/push/worker.ts'
@@ -70,6 +71,24 @@ describe('the push queue', () => {
     expect(await workerWith(channels).drain()).toBe(0)
     expect((await notices()).map((n) => n.status)).toEqual([1, 1, 1, 1, 1])
   })
+
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))(
+    'passes by the notices another instance is taking at that moment, without waiting for it',
+    async () => {
+      await register(parent, 'phone-token')
+      for (let i = 0; i < 3; i++) await announce(t.db, [parent.id], NOTICE, NOW)
+      const { provider, sent } = scriptedProvider()
+      const channels = { providers: { fcm: provider }, outbox: false }
+      await t.db.transaction().execute(async (trx) => {
+        // The other instance holds the rows of the notices it is taking until it commits.
+        await trx.selectFrom('push_notices').select('id').forUpdate().execute()
+        const waited = new Promise((resolve) => setTimeout(() => resolve('waited'), 3000))
+        expect(await Promise.race([workerWith(channels).drain(), waited])).toBe(0)
+      })
+      expect(await workerWith(channels).drain()).toBe(3)
+      expect(sent).toHaveLength(3)
+    },
+  )
 
   it('tries a failed device again after a wait that doubles, without sending twice to the others', async () => {
     await register(parent, 'phone-ok')

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { uploadStorage } from '../src/files/storage.ts'
 import { dayOf } from '../src/calendar.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
@@ -11,7 +10,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 it('seeds a dormitory whose demo accounts sign in with the passwords of the settings', async () => {
-  const accounts = await seedDemo(t.db, t.settings, uploadStorage(t.settings.uploadDir))
+  const accounts = await seedDemo(t.db, t.settings, t.storage)
   expect(accounts.map((a) => a.role.split(' ')[0])).toEqual(['主管', '員工', '員工', '家長', '家長'])
 
   const leader = await t.injectAs(null, '/inner/userLogin', { username: 'leader', pwd: 'boss2025' })
@@ -43,7 +42,7 @@ it('seeds a dormitory whose demo accounts sign in with the passwords of the sett
 })
 
 it('gives both parents this month’s leave and return applications, pending and decided, with pictures', async () => {
-  const accounts = await seedDemo(t.db, t.settings, uploadStorage(t.settings.uploadDir))
+  const accounts = await seedDemo(t.db, t.settings, t.storage)
   const querydate = dayOf(Math.floor(Date.now() / 1000), t.settings.dormitoryTz).slice(0, 7)
   const logs: Record<'leave' | 'back', { status: number; leaveimg: string }[]> = { leave: [], back: [] }
   for (const parent of accounts.filter((a) => a.role.startsWith('家長'))) {
@@ -64,7 +63,7 @@ it('gives both parents this month’s leave and return applications, pending and
 })
 
 it('gives the demo leader supervision answered by an employee and a consultation waiting unread', async () => {
-  await seedDemo(t.db, t.settings, uploadStorage(t.settings.uploadDir))
+  await seedDemo(t.db, t.settings, t.storage)
   const signIn = await t.injectAs(null, '/inner/userLogin', { username: 'leader', pwd: 'boss2025' })
   const leader = { token: signIn.token! }
   const userid = signIn.userid!

@@ -1,6 +1,6 @@
 import { openDatabase, type Db } from '../db/connect.ts'
 import { migrateToLatest } from '../db/migrate.ts'
-import { uploadStorage } from '../files/storage.ts'
+import { uploadStorageFor } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { AdminError, type AdminIO, type Command } from './command.ts'
 import { commands } from './commands/index.ts'
@@ -31,21 +31,17 @@ export async function runAdmin(
     return 2
   }
   const database = db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
+  const storage = await uploadStorageFor(settings)
   try {
     if (!db) await migrateToLatest(database)
-    await command.run({
-      ...io,
-      db: database,
-      settings,
-      storage: uploadStorage(settings.uploadDir),
-      args: argv.slice(command.words.length),
-    })
+    await command.run({ ...io, db: database, settings, storage, args: argv.slice(command.words.length) })
     return 0
   } catch (error) {
     if (!(error instanceof AdminError)) throw error
     io.err(error.message)
     return 1
   } finally {
+    await storage.close()
     if (!db) await database.destroy()
   }
 }

@@ -46,7 +46,5 @@ export function sessionService(db: Db) {
 
     /** Ends every session of the account, on every phone. */
     endAll: (accountId: number) => sessions.removeOfAccount(accountId),
-
-    purgeExpired: () => sessions.removeExpired(unixNow()),
   }
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { fromRoot } from '../settings.ts'
 import { keepingStatements } from './statements.ts'
@@ -17,6 +17,9 @@ export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T>
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
+
+/** Whether the database (or a transaction of it) is PostgreSQL, where instances may share it. */
+export const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** bigint columns hold unix seconds and counts: well within a JavaScript number. */
 const INT8_OID = 20

@@ -253,6 +253,8 @@ export interface Database {
   push_deliveries: PushDeliveriesTable
   push_outbox: PushOutboxTable
   rate_events: RateEventsTable
+  service_secrets: ServiceSecretsTable
+  background_jobs: BackgroundJobsTable
 }
 
 export type Account = Selectable<AccountsTable>
@@ -386,3 +388,21 @@ export interface RateEventsTable {
 }
 
 export type RateEvent = Insertable<RateEventsTable>
+
+/**
+ * A secret the service made for itself (the clock-in codes' key, the Web Push key pair), kept in the
+ * database so that every instance signs with the same one. Written once, never changed.
+ */
+export interface ServiceSecretsTable {
+  name: string
+  value: string
+  created_at: number
+}
+
+/** A periodic job of the background, with when it is due next; one instance at a time holds it. */
+export interface BackgroundJobsTable {
+  name: string
+  due_at: number
+  /** When it last ran to the end. */
+  done_at: number | null
+}

@@ -1,9 +1,8 @@
-import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { uploadPolicy } from '../http/security-headers.ts'
 import { checkAccess } from '../routes/endpoint.ts'
 import { MSG } from '../routes/reply.ts'
-import { UnsupportedFile, type UploadStorage } from './storage.ts'
+import { FileTooLarge, UnsupportedFile, type UploadStorage } from './storage.ts'
 
 /*
  * The upload answers plain text, not the envelope: the app appends the body to its uploads address.
@@ -40,19 +39,17 @@ export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb
           part.file.resume()
           continue
         }
-        stored = await storage.saveStream(part.file)
-        // Past the size limit the stream just ends early: a cut-off file must not stay.
-        if (part.file.truncated) {
-          await storage.remove(stored.name)
-          return refuse(reply, 413, `檔案不可超過 ${maxMb} MB`)
-        }
+        // Past the size limit the stream just ends early: a cut-off file must not be kept.
+        const file = part.file
+        stored = await storage.saveStream(file, () => file.truncated)
       }
     } catch (error) {
       // A later part that fails the request takes the already stored file with it.
       if (stored) await storage.remove(stored.name)
       if (error instanceof UnsupportedFile)
         return refuse(reply, 415, '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件')
-      if (isTooLarge(error)) return refuse(reply, 413, `檔案不可超過 ${maxMb} MB`)
+      if (error instanceof FileTooLarge || isTooLarge(error))
+        return refuse(reply, 413, `檔案不可超過 ${maxMb} MB`)
       request.log.warn({ err: error }, 'upload refused')
       return refuse(reply, 400, '檔案未能完整收到,請重試')
     }
@@ -62,9 +59,10 @@ export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb
 
   // Published without a session: the phone's document viewer downloads by address alone, and the
   // random 128-bit names are not guessable. Only stored names resolve, so there is no listing and
-  // no way out of the folder. The phone builds show the pictures from their own origin.
+  // no way out of the folder. The phone builds show the pictures from their own origin. Whatever the
+  // store, the file comes through here, with these headers.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const file = await storage.find(request.params.name)
+    const file = await storage.open(request.params.name)
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('找不到檔案')
     return reply
       .header('content-security-policy', uploadPolicy(file.type.mime))
@@ -72,6 +70,6 @@ export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-length', file.size)
       .type(file.type.mime)
-      .send(createReadStream(file.path))
+      .send(file.body)
   })
 }

@@ -1,11 +1,12 @@
 import { generateVAPIDKeys } from 'web-push'
-import { madeOnce } from '../files/made-once.ts'
+import type { Db } from '../db/connect.ts'
+import { madeOnce, takenOverOr } from '../domain/made-once.ts'
 import type { PushSettings } from '../settings.ts'
 
 /*
  * The service's VAPID key pair, which browsers' subscriptions are made for. Settings when given;
- * otherwise made once, on the first start, into the data folder and kept there: new keys would
- * leave every subscription unusable. Several service instances must share the keys.
+ * otherwise made once, on the first start, and kept in the database: every instance signs with the
+ * same keys, and new keys would leave every subscription unusable.
  */
 
 export interface WebPushKeys {
@@ -14,16 +15,20 @@ export interface WebPushKeys {
 }
 
 /** The key pair of these settings. */
-export function webPushKeys(settings: Pick<PushSettings, 'webPush'>): Promise<WebPushKeys> {
-  const { publicKey, privateKey, keyFile } = settings.webPush
+export function webPushKeys(services: {
+  db: Db
+  settings: Pick<PushSettings, 'webPush'>
+}): Promise<WebPushKeys> {
+  const { publicKey, privateKey, keyFile } = services.settings.webPush
   if (publicKey) return Promise.resolve({ publicKey, privateKey })
   return madeOnce(
-    keyFile,
-    () => `${JSON.stringify(generateVAPIDKeys())}\n`,
+    services.db,
+    'web-push-keys',
+    () => takenOverOr(keyFile, () => JSON.stringify(generateVAPIDKeys())),
     (text) => {
       const keys = JSON.parse(text) as Partial<WebPushKeys>
       if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string')
-        throw new Error(`${keyFile} holds no Web Push keys`)
+        throw new Error('the kept Web Push keys are not a key pair')
       return { publicKey: keys.publicKey, privateKey: keys.privateKey }
     },
   )

@@ -2,6 +2,7 @@ import { unixNow } from '../clock.ts'
 import type { Db } from '../db/connect.ts'
 import { pushDevicesRepo, pushOutboxRepo, pushQueueRepo } from '../db/repos/push.ts'
 import type { PushDeviceKind, PushNotice } from '../db/tables.ts'
+import { repeating, type Background } from '../jobs/repeat.ts'
 import type { PushSettings } from '../settings.ts'
 import type { PushProvider } from './notice.ts'
 
@@ -20,13 +21,10 @@ export interface PushChannels {
   outbox: boolean
 }
 
-export interface PushWorker {
+/** Looks at the queue every `pollSeconds` while started; `stop` waits for the notices being sent. */
+export interface PushWorker extends Background {
   /** Sends everything due now; answers how many notices were taken. */
   drain(): Promise<number>
-  /** Looks at the queue every `pollSeconds` until stopped. */
-  start(): void
-  /** Stops looking, and waits for the notices being sent. */
-  stop(): Promise<void>
 }
 
 interface Log {
@@ -49,7 +47,6 @@ export function pushWorker(options: {
   const { db, settings, channels, log, clock = unixNow } = options
   const queue = pushQueueRepo(db)
   const devices = pushDevicesRepo(db)
-  let timer: NodeJS.Timeout | undefined
   let running: Promise<number> | undefined
 
   const waitAfter = (attempts: number) =>
@@ -104,17 +101,8 @@ export function pushWorker(options: {
     return running
   }
 
-  return {
-    drain,
-    start() {
-      timer ??= setInterval(() => {
-        drain().catch((error: unknown) => log.warn({ err: error }, 'push queue failed'))
-      }, settings.pollSeconds * 1000).unref()
-    },
-    async stop() {
-      clearInterval(timer)
-      timer = undefined
-      await running?.catch(() => undefined)
-    },
-  }
+  const background = repeating(drain, settings.pollSeconds, (error) =>
+    log.warn({ err: error }, 'push queue failed'),
+  )
+  return { drain, ...background }
 }

@@ -19,6 +19,6 @@ export const pushEndpoints = [
   endpoint({
     path: '/inner/getWebPushKey',
     access: 'account',
-    handler: async (_body, { settings }) => ok({ key: await webPushPublicKey(settings) }),
+    handler: async (_body, { db, settings }) => ok({ key: await webPushPublicKey(db, settings) }),
   }),
 ]

@@ -1,4 +1,5 @@
 import { hashPassword } from '../auth/passwords.ts'
+import { localTimeOf } from '../calendar.ts'
 import { unixNow } from '../clock.ts'
 import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
@@ -94,11 +95,11 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
 
   const form = await publish(payslipForm())
   const signed = await publish(signature())
+  // The payslips of the dormitory's last two months, whatever zone the service runs in.
   const month = (back: number) => {
-    const date = new Date()
-    date.setDate(1)
-    date.setMonth(date.getMonth() - back)
-    return `${date.getFullYear()}年${date.getMonth() + 1}月`
+    const today = localTimeOf(now, settings.dormitoryTz)
+    const months = today.year * 12 + today.month - 1 - back
+    return `${Math.floor(months / 12)}年${(months % 12) + 1}月`
   }
   await content.addPayslips(
     staffIds.flatMap((staffId) => [

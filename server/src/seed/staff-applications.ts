@@ -1,4 +1,4 @@
-import { dayOf, localTimeOf, monthRange } from '../calendar.ts'
+import { dayOf, dayRange, localTimeOf, monthRange } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
 import { applications, type DecisionRequest } from '../domain/applications/engine.ts'
 import type { ApplicationKind } from '../domain/applications/kind.ts'
@@ -54,11 +54,13 @@ export async function seedStaffApplications(
   ]
   const doctorsNote = await publish(cover(...note))
   const inDays = (days: number) => dayOf(now + days * DAY, timeZone)
+  // A leave starts at nine on its day, as an employee would pick it.
+  const nineOn = (days: number) => dayRange(inDays(days), timeZone).from + 9 * HOUR
   const leaveOf = (type: 0 | 1, startsInDays: number, hours: number, remark: string, leaveimg?: string) => ({
     type,
     remark,
-    startdate: now + startsInDays * DAY,
-    enddate: now + startsInDays * DAY + hours * HOUR,
+    startdate: nineOn(startsInDays),
+    enddate: nineOn(startsInDays) + hours * HOUR,
     ...(leaveimg ? { leaveimg } : {}),
   })
 

@@ -8,6 +8,7 @@ import * as attendance from './20261223_41_attendance.ts'
 import * as opinionRemarks from './20261223_45_opinion_remarks.ts'
 import * as pushNotices from './20261223_46_push_notices.ts'
 import * as rateEvents from './20261223_31_rate_events.ts'
+import * as sharedInstances from './20261223_47_shared_instances.ts'
 
 /** Every migration, by its date-prefixed name. Add new ones at the end; never edit an old one. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_45_opinion_remarks': opinionRemarks,
   '20261223_46_push_notices': pushNotices,
   '20261223_31_rate_events': rateEvents,
+  '20261223_47_shared_instances': sharedInstances,
 }

@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql } from 'kysely'
-import { atomically, type Db } from '../connect.ts'
+import { sql } from 'kysely'
+import { atomically, isPostgres, type Db } from '../connect.ts'
 import type { NewPushNotice, PushDeviceKind, PushNotice } from '../tables.ts'
 
 /** The devices that receive an account's notices. */
@@ -65,8 +65,6 @@ export function pushDevicesRepo(db: Db) {
         .execute(),
   }
 }
-
-const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** The queue of notices: waiting (0), sent (1), given up (-1). */
 export function pushQueueRepo(db: Db) {

@@ -36,5 +36,9 @@ export function resetCodesRepo(db: Db) {
     async remove(accountId: number): Promise<void> {
       await db.deleteFrom('reset_codes').where('account_id', '=', accountId).execute()
     },
+
+    async removeExpired(now: number): Promise<void> {
+      await db.deleteFrom('reset_codes').where('expires_at', '<=', now).execute()
+    },
   }
 }

@@ -115,7 +115,7 @@ export function attendanceBoards({ db, settings }: BoardServices) {
       const window = windowOf(now, seconds)
       return {
         name: board.name,
-        code: makeCode(await codeSecret(settings), { board: board.id, window }),
+        code: makeCode(await codeSecret({ db, settings }), { board: board.id, window }),
         validUntil: (window + 1) * seconds,
       }
     },

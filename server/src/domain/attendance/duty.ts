@@ -39,7 +39,7 @@ export function duty({ db, settings }: DutyServices) {
 
   /** The board whose code this is, when the code is genuine, current and of a board in use. */
   async function boardOf(qrcode: string, now: number): Promise<number> {
-    const parts = readCode(await codeSecret(settings), qrcode)
+    const parts = readCode(await codeSecret({ db, settings }), qrcode)
     const current = windowOf(now, codeSeconds)
     if (!parts || parts.window > current) throw new Refusal(ATTENDANCE_TEXTS.notOurs)
     const board = await attendanceBoardsRepo(db).byId(parts.board)

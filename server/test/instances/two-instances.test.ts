@@ -1,0 +1,235 @@
+import { randomBytes } from 'node:crypto'
+import type { JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type Service } from '../../../e2e/service.ts'
+import { isPostgresUrl, openDatabase, type Db } from '../../src/db/connect.ts'
+import { migrations } from '../../src/db/migrations/index.ts'
+import { startObjectStore, type TestObjectStore } from '../object-store.ts'
+import { startPushEndpoint, type PushEndpoint } from '../push-endpoint.ts'
+
+/*
+ * Two service instances as an operator runs them behind a load balancer: real processes, each with
+ * a disk of its own, started side by side on one fresh PostgreSQL database and one object store.
+ * Whichever instance a request reaches, it must answer the same.
+ */
+
+const serverUrl = process.env.DATABASE_URL ?? ''
+if (!isPostgresUrl(serverUrl))
+  throw new Error('Instances share a PostgreSQL database: run with DATABASE_URL=postgres://…')
+
+/** A database of its own on the PostgreSQL server, dropped afterwards. */
+async function freshPostgresDatabase(): Promise<{ url: string; db: Db; drop(): Promise<void> }> {
+  const name = `dormitory_instances_${randomBytes(6).toString('hex')}`
+  const server = openDatabase(serverUrl)
+  await sql`create database ${sql.id(name)}`.execute(server)
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  const db = openDatabase(url.toString())
+  return {
+    url: url.toString(),
+    db,
+    async drop() {
+      await db.destroy()
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(server)
+      await server.destroy()
+    },
+  }
+}
+
+/** Posts JSON to an instance, as the app and the attendance board do. */
+async function post<T>(instance: Service, path: string, body: object, token = ''): Promise<T> {
+  const response = await fetch(`${instance.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as T
+}
+
+const call = <P extends JsonPath>(instance: Service, path: P, body: RequestOf<P>, token = '') =>
+  post<ReplyOf<P>>(instance, path, body, token)
+
+const demoPasswords: Record<string, string> = {
+  leader: 'leader2024',
+  staff1: 'staff2024',
+  staff2: 'staff2024',
+}
+
+/** Signs a demo account in: an employee by account name, a parent by mobile number. */
+async function signIn(instance: Service, account: { username: string } | { mobile: string }) {
+  const reply =
+    'username' in account
+      ? await call(instance, '/inner/userLogin', { ...account, pwd: demoPasswords[account.username] ?? '' })
+      : await call(instance, '/parents/parentsLoginAction', { ...account, pwd: 'parent2024' })
+  expect(reply).toMatchObject({ status: 1 })
+  return { userid: reply.userid!, token: reply.token! }
+}
+
+/** A file served at an address, with the headers that do not change from one request to the next. */
+async function served(instance: Service, path: string) {
+  const response = await fetch(`${instance.url}${path}`)
+  const { date: _date, ...headers } = Object.fromEntries(response.headers)
+  return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) }
+}
+
+let database: Awaited<ReturnType<typeof freshPostgresDatabase>>
+let objectStore: TestObjectStore
+let pushService: PushEndpoint
+let a: Service
+let b: Service
+
+beforeAll(async () => {
+  database = await freshPostgresDatabase()
+  objectStore = await startObjectStore()
+  pushService = await startPushEndpoint()
+  const env = {
+    ...objectStore.env,
+    DATABASE_URL: database.url,
+    // The load balancer's address, the same for both.
+    PUBLIC_URL: 'http://localhost:8080',
+    PUSH_PROVIDERS: 'webpush',
+    PUSH_POLL_SECONDS: '1',
+    WEB_PUSH_SERVICES: pushService.origin,
+    WEB_PUSH_SUBJECT: 'mailto:office@example.org',
+  }
+  // Side by side from a fresh database, both asked to seed the demo dormitory.
+  ;[a, b] = await Promise.all([
+    startService({ demo: true, app: false, env }),
+    startService({ demo: true, app: false, env }),
+  ])
+}, 120_000)
+
+afterAll(async () => {
+  for (const instance of [a, b]) await instance?.stop()
+  await pushService?.close()
+  await objectStore?.close()
+  await database?.drop()
+})
+
+describe('two instances on one database and one object store', () => {
+  it('both come up, the schema migrated and the demo dormitory seeded once', async () => {
+    const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+      database.db,
+    )
+    expect(applied.rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort())
+    const leaders = await database.db.selectFrom('staff').select('code').where('level', '=', 1).execute()
+    expect(leaders).toEqual([{ code: 'L001' }])
+  })
+
+  it('serves an upload through one from the other, with the same headers, and the demo’s pictures from both', async () => {
+    const employee = await signIn(a, { username: 'staff1' })
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.from('%PDF-1.7\n%duty report')]), 'report.pdf')
+    const upload = await fetch(`${a.url}/inner/postedUpload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${employee.token}` },
+      body: form,
+    })
+    const name = await upload.text()
+    expect(upload.status).toBe(200)
+    expect(await objectStore.names()).toContain(name)
+
+    const [fromA, fromB] = [await served(a, `/uploads/${name}`), await served(b, `/uploads/${name}`)]
+    expect(fromB.status).toBe(200)
+    expect(fromB.headers['content-type']).toBe('application/pdf')
+    expect(fromB.body.toString()).toBe('%PDF-1.7\n%duty report')
+    expect(fromB.headers).toEqual(fromA.headers)
+
+    const profile = await call(b, '/inner/baseUserInfo', { userid: employee.userid }, employee.token)
+    const card = new URL(profile.faceimg!).pathname
+    for (const instance of [a, b]) expect((await served(instance, card)).status).toBe(200)
+  })
+
+  it('accepts a clock-in code one shows at the other', async () => {
+    const link = /#link=(\S+)/.exec(await a.admin(['board', 'link', '--name', '大堂']))?.[1] ?? ''
+    const board = await post<{ token: string }>(a, '/board/bind', { link })
+    const shown = await post<{ code: string }>(a, '/board/code', {}, board.token)
+    const employee = await signIn(b, { username: 'staff2' })
+    expect(
+      await call(
+        b,
+        '/inner/doAttendance',
+        { userid: employee.userid, type: 'on', qrcode: shown.code },
+        employee.token,
+      ),
+    ).toMatchObject({ status: 1 })
+  })
+
+  it('sends each queued notice exactly once, signed with the key the browser subscribed with', async () => {
+    const keys = []
+    for (const [mobile, instance] of [
+      ['66000001', a],
+      ['66000002', b],
+    ] as const) {
+      const parent = await signIn(instance, { mobile })
+      const { key } = await call(instance, '/inner/getWebPushKey', {}, parent.token)
+      keys.push(key)
+      const subscription = JSON.stringify(pushService.subscribe(mobile))
+      expect(
+        await call(
+          instance,
+          '/inner/setUserClientID',
+          { userid: parent.userid, cliID: subscription },
+          parent.token,
+        ),
+      ).toMatchObject({ status: 1 })
+    }
+    expect(keys[1]).toBe(keys[0])
+
+    // The leader decides everything waiting, through either instance in turn; both work off the queue.
+    const leader = await signIn(a, { username: 'leader' })
+    const waiting = [
+      ...((await call(a, '/parents/leaderParentsleaveList', {}, leader.token)).datas ?? []).map((item) => ({
+        path: '/parents/auditParentLeave' as const,
+        item,
+      })),
+      ...((await call(b, '/parents/leaderParentsAskBackList', {}, leader.token)).datas ?? []).map((item) => ({
+        path: '/parents/auditAskBack' as const,
+        item,
+      })),
+    ].filter(({ item }) => item.status === 0)
+    expect(waiting.length).toBeGreaterThanOrEqual(2)
+    for (const [i, { path, item }] of waiting.entries()) {
+      const decision = {
+        pkid: item.pkid,
+        userid: leader.userid,
+        leadercontent: '請補交資料',
+        leaderstatus: -1 as const,
+      }
+      expect(await call(i % 2 ? b : a, path, decision, leader.token)).toMatchObject({ status: 1 })
+    }
+
+    await pushService.next(waiting.length)
+    // A few more looks at the queue by both: nothing is sent a second time.
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    expect(pushService.received).toHaveLength(waiting.length)
+    expect(new Set(pushService.received.map((message) => message.vapid.k))).toEqual(new Set([keys[0]]))
+    // Every notice (the demo's decisions' too) taken once, and handed to a device once.
+    const notices = await database.db
+      .selectFrom('push_notices')
+      .select(['status', 'attempts'])
+      .distinct()
+      .execute()
+    expect(notices).toEqual([{ status: 1, attempts: 1 }])
+    const deliveries = await database.db.selectFrom('push_deliveries').select('outcome').execute()
+    expect(deliveries).toEqual(waiting.map(() => ({ outcome: 'sent' })))
+  })
+
+  it('takes a session made on one at the other, and ends it on both with a password change', async () => {
+    const onA = await signIn(a, { mobile: '66000001' })
+    const onB = await signIn(b, { mobile: '66000001' })
+    for (const instance of [a, b])
+      for (const session of [onA, onB])
+        expect(await call(instance, '/parents/checkParentsLogin', session)).toMatchObject({ status: 1 })
+
+    const change = { pkid: onA.userid, pwd: 'parent2024', newpwd: 'parent2025', repeatpwd: 'parent2025' }
+    expect(await call(b, '/parents/changeParentsPwd', change, onA.token)).toMatchObject({ status: 1 })
+    for (const instance of [a, b])
+      for (const session of [onA, onB]) {
+        expect(await call(instance, '/parents/checkParentsLogin', session)).toMatchObject({ status: 0 })
+        const children = await call(instance, '/parents/findChildren', { pid: session.userid }, session.token)
+        expect(children.status).not.toBe(1)
+      }
+  })
+})
