@@ -1,5 +1,6 @@
 import { runBundle } from './bundle.ts'
 import { runDecisions } from './decisions.ts'
+import { runLists } from './lists.ts'
 import { runSaturation } from './saturation.ts'
 import { runService } from './service.ts'
 
@@ -23,6 +24,7 @@ const named = args.filter((arg) => !arg.startsWith('--'))
 const benchmarks: Record<string, () => Promise<void>> = {
   bundle: () => runBundle({ rebuild: flags.has('--rebuild') }),
   service: () => runService({ rows }),
+  lists: () => runLists(),
   decisions: () => runDecisions(),
   saturation: () => runSaturation(),
 }

@@ -39,7 +39,7 @@ export function webPushProvider(
       const response = await fetcher(request.endpoint, {
         method: 'POST',
         headers,
-        body: request.body,
+        body: new Uint8Array(request.body),
         redirect: 'error',
         signal: AbortSignal.timeout(15000),
       })

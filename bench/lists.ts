@@ -1,0 +1,137 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { runAdmin } from '../server/src/admin/run.ts'
+import { openDatabase, type Db } from '../server/src/db/connect.ts'
+import { migrateToLatest } from '../server/src/db/migrate.ts'
+import { uploadStorageFor } from '../server/src/files/storage.ts'
+import type { Context } from '../server/src/routes/endpoint.ts'
+import { endpoints } from '../server/src/routes/index.ts'
+import { loadSettings } from '../server/src/settings.ts'
+import { smsSenderFor } from '../server/src/sms/sender.ts'
+import { writeContent } from './content.ts'
+import { benchEngines, type Engine } from './databases.ts'
+import { percentile } from './service.ts'
+
+/*
+ * How the public lists grow with the content: each list's handler called directly on a database of
+ * 10 000 articles and activities and on one of 1 000 000 (loaded through the office import, in files
+ * of 100 000), the median time of a call at each size side by side. No HTTP and no reply cache: what
+ * grows here is the query. SQLite always, PostgreSQL too when DATABASE_URL names one.
+ */
+
+const SIZES = [10_000, 1_000_000] as const
+const CALLS = 300
+const FILE_ROWS = 100_000
+const GOAL = 1.3
+
+const lists: { path: string; body: object }[] = [
+  { path: '/public/getTopNews', body: {} },
+  { path: '/public/getLatestNews', body: {} },
+  { path: '/public/getLatestActivityNews', body: {} },
+  { path: '/public/getTopActivityOneNews', body: {} },
+  { path: '/public/getMainActivity', body: {} },
+  { path: '/public/getYitingNews', body: { type: '', isjiazhang: 0, isxuesheng: 0 } },
+  { path: '/public/getYitingNews', body: { type: '3', isjiazhang: 1, isxuesheng: 0 } },
+  { path: '/public/getTabbarActivity', body: { type: 'now' } },
+  { path: '/public/getTabbarActivity', body: { type: 'all' } },
+]
+
+const label = (list: (typeof lists)[number]) =>
+  `${list.path.replace('/public/', '')} ${JSON.stringify(list.body) === '{}' ? '' : JSON.stringify(list.body)}`
+
+/** Imports `rows` articles and as many activities, a file of FILE_ROWS at a time. */
+async function load(db: Db, settings: ReturnType<typeof loadSettings>, rows: number): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'dormitory-lists-'))
+  const newest = Math.floor(Date.now() / 1000) - 86400
+  const io = { out: () => undefined, err: (line: string) => console.error(line), readStdin: async () => '' }
+  try {
+    for (let from = 0; from < rows; from += FILE_ROWS) {
+      const file = join(dir, `content-${from}.json`)
+      // Every file spans the same ten years, so the sizes differ in density, not in time.
+      await writeContent(file, { from, count: Math.min(FILE_ROWS, rows - from), newest })
+      if ((await runAdmin(['import', file], settings, io, db)) !== 0) throw new Error('the import failed')
+      await rm(file)
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+/** The median milliseconds of a call of each list, on a database of `rows`. */
+async function measure(engine: Engine, rows: number): Promise<number[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'dormitory-lists-db-'))
+  const settings = loadSettings({
+    DATABASE_URL: `sqlite:${join(dir, 'lists.db')}`,
+    UPLOAD_DIR: join(dir, 'uploads'),
+    ...engine.env,
+  })
+  const db = openDatabase(settings.databaseUrl, { synchronous: 'NORMAL' })
+  const storage = await uploadStorageFor(settings)
+  try {
+    await migrateToLatest(db)
+    const started = performance.now()
+    await load(db, settings, rows)
+    console.log(
+      `${engine.name}: ${rows} rows loaded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    )
+    const context: Context = {
+      db,
+      settings,
+      storage,
+      sms: smsSenderFor(settings, db),
+      auth: null,
+      ip: '127.0.0.1',
+    }
+    const medians: number[] = []
+    for (const list of lists) {
+      const declared = endpoints.find((candidate) => candidate.path === list.path)
+      if (!declared) throw new Error(`${list.path} is not declared`)
+      const call = () => declared.handler(list.body as never, context as never)
+      for (let i = 0; i < CALLS / 10; i++) await call()
+      const times: number[] = []
+      for (let i = 0; i < CALLS; i++) {
+        const at = performance.now()
+        await call()
+        times.push(performance.now() - at)
+      }
+      medians.push(
+        percentile(
+          times.sort((a, b) => a - b),
+          0.5,
+        ),
+      )
+    }
+    return medians
+  } finally {
+    await storage.close()
+    await db.destroy()
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+export async function runLists(): Promise<void> {
+  const medians = new Map<string, number[][]>()
+  for (const rows of SIZES) {
+    // Fresh databases for every size.
+    const engines = await benchEngines()
+    try {
+      for (const engine of engines)
+        medians.set(engine.name, [...(medians.get(engine.name) ?? []), await measure(engine, rows)])
+    } finally {
+      for (const engine of engines) await engine.drop()
+    }
+  }
+  console.log()
+  console.log(`median ms of a call, ${CALLS} calls each, at ${SIZES.join(' and ')} rows per content table`)
+  const sizes = SIZES.map((rows) => `${rows / 1000} k`.padStart(9)).join('')
+  console.log(`engine      ${'list'.padEnd(56)}${sizes}   ratio  goal`)
+  for (const [engine, [small, large]] of medians)
+    lists.forEach((list, i) => {
+      const ratio = large![i]! / small![i]!
+      console.log(
+        `${engine.padEnd(12)}${label(list).padEnd(56)}${small![i]!.toFixed(3).padStart(9)}${large![i]!.toFixed(3).padStart(9)}` +
+          `${ratio.toFixed(2).padStart(8)}  ≤ ${GOAL}  ${ratio <= GOAL ? 'ok' : 'SHORT'}`,
+      )
+    })
+}
