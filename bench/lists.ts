@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runAdmin } from '../server/src/admin/run.ts'
-import { openDatabase, type Db } from '../server/src/db/connect.ts'
+import { sql } from 'kysely'
+import { isPostgres, openDatabase, type Db } from '../server/src/db/connect.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import { uploadStorageFor } from '../server/src/files/storage.ts'
 import type { Context } from '../server/src/routes/endpoint.ts'
@@ -72,6 +73,8 @@ async function measure(engine: Engine, rows: number): Promise<number[]> {
     await migrateToLatest(db)
     const started = performance.now()
     await load(db, settings, rows)
+    // As a served database would be by then.
+    if (isPostgres(db)) await sql`analyze`.execute(db)
     console.log(
       `${engine.name}: ${rows} rows loaded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     )
