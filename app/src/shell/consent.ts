@@ -8,10 +8,11 @@ import { reLaunch, switchTab } from './navigation.ts'
 
 export const termsRoute = '/pages/PrivacyAgreement'
 
+export const termsAccepted = (): Promise<boolean> => hasItem('AgreeAgreement').catch(() => false)
+
 /** At start-up: without consent the app starts over at the terms screen. */
 export async function checkAA(): Promise<void> {
-  const accepted = await hasItem('AgreeAgreement').catch(() => false)
-  if (!accepted) await reLaunch(termsRoute)
+  if (!(await termsAccepted())) await reLaunch(termsRoute)
 }
 
 /** "同意": the home tab opens afresh, then the consent is stored in the background. */
