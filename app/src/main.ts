@@ -4,9 +4,7 @@ import zhTW from 'vant/es/locale/lang/zh-TW'
 import App from './App.vue'
 import './theme.css'
 import { setUpStatusBar } from './platform/statusBar.ts'
-import { sendHomeCallsEarly } from './components/public/homeReplies.ts'
 import { installChrome } from './shell/chrome.ts'
-import { termsAccepted } from './shell/consent.ts'
 import { firstRunPrompt } from './shell/firstRunPrompt.ts'
 import { launch } from './shell/launch.ts'
 import { startPageStack } from './shell/start.ts'
@@ -15,8 +13,6 @@ Locale.use('zh-TW', zhTW)
 void setUpStatusBar()
 
 function start() {
-  // The home tab opens first on every start; past the terms screen, its content is asked for now.
-  void termsAccepted().then((accepted) => accepted && sendHomeCallsEarly())
   const app = createApp(App)
   installChrome(app)
   app.mount('#app')

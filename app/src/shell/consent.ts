@@ -1,14 +1,10 @@
-import { hasItem, setItemInBackground } from '../service/session.ts'
+import { setItemInBackground } from '../service/session.ts'
+import { termsAccepted } from './accepted.ts'
 import { reLaunch, switchTab } from './navigation.ts'
 
-/*
- * The terms of use. Only the presence of `AgreeAgreement` counts: any stored value means they
- * were accepted. A store that cannot be read counts as not accepted yet.
- */
+/* The terms of use; whether they were accepted is read in `accepted.ts`. */
 
 export const termsRoute = '/pages/PrivacyAgreement'
-
-export const termsAccepted = (): Promise<boolean> => hasItem('AgreeAgreement').catch(() => false)
 
 /** At start-up: without consent the app starts over at the terms screen. */
 export async function checkAA(): Promise<void> {
