@@ -91,12 +91,13 @@ it.each([
   const reply = await t.app.inject({
     method: 'GET',
     url,
-    headers: accept ? { 'accept-encoding': accept } : {},
+    // From a phone build: its origin is allowed, so the reply varies by it as well.
+    headers: { origin: 'https://localhost', ...(accept ? { 'accept-encoding': accept } : {}) },
   })
   expect(reply.statusCode).toBe(200)
   expect(reply.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent)
   expect(reply.headers['content-type']).toMatch(type)
-  expect(reply.headers.vary).toMatch(/accept-encoding/i)
+  expect(String(reply.headers.vary).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin'])
   const body = decoded[sent]!(reply.rawPayload).toString()
   const hashed = url.startsWith('/assets/')
   expect(body).toBe(hashed ? (url.endsWith('.js') ? script : 'a{}') : indexHtml)

@@ -20,7 +20,9 @@ export async function appFiles(app: FastifyInstance, appDir: string, publicUrl: 
   await app.register(async (site) => {
     site.addHook('onRequest', async (_request, reply) => {
       reply.header('content-security-policy', policy)
-      reply.header('vary', 'Accept-Encoding')
+      // Added to what is there: the cross-origin answer varies by `Origin` already.
+      const vary = reply.getHeader('vary')
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
     })
     await site.register(fastifyStatic, {
       root: appDir,
