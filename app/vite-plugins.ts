@@ -105,6 +105,8 @@ function before(html: string, marker: '<script' | '</head>', tags: string[]): st
 }
 
 export interface FirstDrawSources {
+  /** The app's folder: the pages built from elsewhere with the app's settings are left as they are. */
+  root: string
   /** A second, small entry sending the first screen's calls. */
   early: string
   /** The first screen. */
@@ -120,7 +122,8 @@ export interface FirstDrawSources {
 export function firstDraw(sources: FirstDrawSources): Plugin {
   return {
     name: 'first-draw',
-    apply: 'build',
+    apply: (config, { command }) =>
+      command === 'build' && resolve(config.root ?? '.') === resolve(sources.root),
     config: () => ({
       build: {
         rollupOptions: {

@@ -29,7 +29,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     embeddedIconFontOnly(),
-    firstDraw({ early: 'src/early.ts', screen: 'src/pages/tabBar/Home.vue' }),
+    firstDraw({ root: import.meta.dirname, early: 'src/early.ts', screen: 'src/pages/tabBar/Home.vue' }),
     precompressed(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
