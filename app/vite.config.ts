@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstDraw, precompressed } from './vite-plugins.ts'
 
 /**
  * Vant's icon font names a copy on a foreign server after the one embedded in its style sheet. The
@@ -19,9 +20,17 @@ function embeddedIconFontOnly(): Plugin {
 }
 
 // Vant components are imported one by one with their own styles, so a screen carries only the
-// controls it uses and the home tab stays small.
+// controls it uses and the home tab stays small. The home tab is the first screen of every start:
+// the page names its code, so that it loads beside the entry, and a small entry of its own sends
+// the tab's calls before the app's code has arrived.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedIconFontOnly()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    embeddedIconFontOnly(),
+    firstDraw({ root: import.meta.dirname, early: 'src/early.ts', screen: 'src/pages/tabBar/Home.vue' }),
+    precompressed(),
+  ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 })

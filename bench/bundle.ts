@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { join, relative, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath, onlyOrigin, phone, quietArgs } from '../e2e/browser.ts'
 import { ensureAppBuild } from '../e2e/build.ts'
@@ -9,8 +9,8 @@ import { serveStatic } from './serve.ts'
 
 /*
  * How many bytes of JavaScript and CSS a phone has to fetch before it can draw the home tab, and how
- * much of the build is left to load on demand. Sizes are gzip at level 9, as a server would send
- * them; 1 KB = 1000 bytes.
+ * much of the build is left to load on demand. Sizes are gzip at level 9 and brotli at its highest
+ * quality, as the build's compressed copies the service sends; 1 KB = 1000 bytes.
  */
 
 // APP_DIR measures a build made elsewhere, as it does for the service that publishes it.
@@ -23,14 +23,19 @@ interface Asset {
   name: string
   raw: number
   gzip: number
+  brotli: number
 }
 
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`
-const sum = (assets: readonly Asset[], key: 'raw' | 'gzip'): number => assets.reduce((n, a) => n + a[key], 0)
+const sum = (assets: readonly Asset[], key: 'raw' | 'gzip' | 'brotli'): number =>
+  assets.reduce((n, a) => n + a[key], 0)
 const isCode = (name: string): boolean => /\.(m?js|css)$/.test(name)
 
 function measure(name: string, body: Buffer): Asset {
-  return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }
+  const brotli = brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  })
+  return { name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, brotli: brotli.length }
 }
 
 /** Builds the app unless `app/dist` is newer than all of its sources (or `rebuild` is asked for). */
@@ -124,7 +129,7 @@ async function visitHome(browser: Browser, origin: string): Promise<Visits> {
 function printAssets(title: string, assets: Asset[], largest: number): void {
   const sorted = [...assets].sort((a, b) => b.gzip - a.gzip)
   console.log(
-    `${title}: ${assets.length} files, ${kb(sum(assets, 'gzip'))} gzip (${kb(sum(assets, 'raw'))} raw)`,
+    `${title}: ${assets.length} files, ${kb(sum(assets, 'gzip'))} gzip, ${kb(sum(assets, 'brotli'))} brotli (${kb(sum(assets, 'raw'))} raw)`,
   )
   for (const a of sorted.slice(0, largest)) {
     console.log(`    ${kb(a.gzip).padStart(9)} gzip  ${kb(a.raw).padStart(9)} raw  ${a.name}`)

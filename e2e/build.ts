@@ -7,7 +7,9 @@ import { appBuild, appDir, repositoryRoot } from './paths.ts'
 
 /** Everything whose change makes an existing build stale. */
 const buildInputs = [
-  ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((path) => join(appDir, path)),
+  ...['src', 'public', 'index.html', 'vite.config.ts', 'vite-plugins.ts', 'package.json'].map((path) =>
+    join(appDir, path),
+  ),
   join(repositoryRoot, 'contract', 'src'),
 ]
 

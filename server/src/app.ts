@@ -1,6 +1,5 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { installAuthGate } from './auth/gate.ts'
 import { boardRoutes } from './board/routes.ts'
@@ -17,7 +16,8 @@ import {
   refuseRequestsWithoutHost,
   replyToClientError,
 } from './http/connections.ts'
-import { appPolicy, installSecurityHeaders } from './http/security-headers.ts'
+import { appFiles } from './http/app-files.ts'
+import { installSecurityHeaders } from './http/security-headers.ts'
 import { installFairTurns } from './http/turns.ts'
 import type { Settings } from './settings.ts'
 import { smsSenderFor, type SmsSender } from './sms/sender.ts'
@@ -95,16 +95,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerEndpoints(app, endpoints, services)
   uploadRoutes(app, storage, settings.uploadMaxMb)
   boardRoutes(app, services)
-  const { appDir } = settings
-  if (appDir)
-    await app.register(async (site) => {
-      const policy = appPolicy(settings.publicUrl)
-      site.addHook(
-        'onRequest',
-        async (_request, reply) => void reply.header('content-security-policy', policy),
-      )
-      await site.register(fastifyStatic, { root: appDir, index: 'index.html' })
-    })
+  if (settings.appDir) await appFiles(app, settings.appDir, settings.publicUrl)
 
   // Background work runs while the service listens, and is done before the database closes.
   const push = pushWorker({

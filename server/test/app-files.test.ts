@@ -1,14 +1,28 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper.ts'
 
 let t: TestApp
 let appDir: string
+const indexHtml = '<!doctype html><title>嶧汀明澗宿舍</title>'
+const script = 'console.log("首頁")\n'.repeat(50)
+
+/** A file of the build with the compressed copies the build writes beside it. */
+async function withCopies(name: string, body: string): Promise<void> {
+  await writeFile(join(appDir, name), body)
+  await writeFile(join(appDir, name + '.br'), brotliCompressSync(body))
+  await writeFile(join(appDir, name + '.gz'), gzipSync(body))
+}
+
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'dormitory-app-'))
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>嶧汀明澗宿舍</title>')
+  await mkdir(join(appDir, 'assets'))
+  await withCopies('index.html', indexHtml)
+  await withCopies('assets/index-Bx1.js', script)
+  await writeFile(join(appDir, 'assets/tiny-Cy2.css'), 'a{}')
   await writeFile(join(appDir, 'main.js'), 'console.log(1)')
   t = await buildTestApp({ APP_DIR: appDir })
 })
@@ -57,4 +71,47 @@ it('sends security headers with the app, the endpoints and their refusals', asyn
     expect(reply.headers['content-security-policy']).toBe(
       "default-src 'none';frame-ancestors 'none';base-uri 'none';form-action 'none'",
     )
+})
+
+const decoded: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+}
+
+it.each([
+  { accept: 'gzip, deflate, br', url: '/assets/index-Bx1.js', sent: 'br', type: /javascript/ },
+  { accept: 'gzip', url: '/assets/index-Bx1.js', sent: 'gzip', type: /javascript/ },
+  { accept: '', url: '/assets/index-Bx1.js', sent: 'none', type: /javascript/ },
+  { accept: 'br;q=0, gzip;q=0.5', url: '/assets/index-Bx1.js', sent: 'gzip', type: /javascript/ },
+  { accept: 'br', url: '/assets/tiny-Cy2.css', sent: 'none', type: /^text\/css/ },
+  { accept: 'br', url: '/', sent: 'br', type: /^text\/html/ },
+  { accept: 'gzip', url: '/index.html', sent: 'gzip', type: /^text\/html/ },
+])('sends $url to a browser accepting "$accept" as $sent', async ({ accept, url, sent, type }) => {
+  const reply = await t.app.inject({
+    method: 'GET',
+    url,
+    // From a phone build: its origin is allowed, so the reply varies by it as well.
+    headers: { origin: 'https://localhost', ...(accept ? { 'accept-encoding': accept } : {}) },
+  })
+  expect(reply.statusCode).toBe(200)
+  expect(reply.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent)
+  expect(reply.headers['content-type']).toMatch(type)
+  expect(String(reply.headers.vary).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin'])
+  const body = decoded[sent]!(reply.rawPayload).toString()
+  const hashed = url.startsWith('/assets/')
+  expect(body).toBe(hashed ? (url.endsWith('.js') ? script : 'a{}') : indexHtml)
+  expect(reply.headers['cache-control']).toBe(hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+  expect(reply.headers['content-security-policy']).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/)
+  expect(reply.headers['x-content-type-options']).toBe('nosniff')
+})
+
+it('answers an unchanged index.html with 304, so a new build is picked up on the next start', async () => {
+  const first = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+  const again = await t.app.inject({
+    method: 'GET',
+    url: '/',
+    headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+  })
+  expect(again.statusCode).toBe(304)
 })

@@ -47,6 +47,15 @@ beforeEach(async () => {
 afterEach(() => localStorage.clear())
 
 describe('push registration', () => {
+  it('still asks when a centre registers while the launch fetch, which never asks, is under way', async () => {
+    const client = fakeClient('prompt', 'granted')
+    const { refreshClientId, registerForPush } = await load()
+    await Promise.all([refreshClientId(), registerForPush('')])
+    expect(showMessage).toHaveBeenCalledTimes(1)
+    expect(client.requestPermission).toHaveBeenCalledTimes(1)
+    expect(registrations()).toEqual([{ userid: 8, cliID: 'new-id' }])
+  })
+
   it('asks once, after saying why, even when a centre registers twice at once', async () => {
     const client = fakeClient('prompt', 'granted')
     const { registerForPush, WHY_NOTICES } = await load()

@@ -14,7 +14,7 @@ import { currentUserId } from './signIn.ts'
 export const WHY_NOTICES = '申請獲審批或收到新回覆時,嶧汀明澗宿舍會以通知告訴你。請在下一步允許通知。'
 
 let askedThisRun = false
-let pending: Promise<string> | undefined
+let pending: { ask: boolean; id: Promise<string> } | undefined
 
 async function webPushKey(): Promise<string> {
   const reply = await post('/inner/getWebPushKey', {})
@@ -42,10 +42,21 @@ async function obtainClientId(stored: string, ask: boolean): Promise<string> {
   }
 }
 
-/** One question and one fetch at a time: a centre registers twice on its first showing. */
+/**
+ * One question and one fetch at a time: a centre registers twice on its first showing. A fetch
+ * that may ask does not take the answer of one under way that may not (the launch's): it follows it.
+ */
 function clientIdOnce(stored: string, ask: boolean): Promise<string> {
-  pending ??= obtainClientId(stored, ask).finally(() => (pending = undefined))
-  return pending
+  if (!pending || (ask && !pending.ask)) {
+    const before = pending?.id.catch(() => '') ?? Promise.resolve('')
+    const id = before
+      .then(() => obtainClientId(stored, ask))
+      .finally(() => {
+        if (pending?.id === id) pending = undefined
+      })
+    pending = { ask, id }
+  }
+  return pending.id
 }
 
 /** Tells the service which client id reaches the signed-in user; the reply is not looked at. */

@@ -1,17 +1,14 @@
-import { hasItem, setItemInBackground } from '../service/session.ts'
+import { setItemInBackground } from '../service/session.ts'
+import { termsAccepted } from './accepted.ts'
 import { reLaunch, switchTab } from './navigation.ts'
 
-/*
- * The terms of use. Only the presence of `AgreeAgreement` counts: any stored value means they
- * were accepted. A store that cannot be read counts as not accepted yet.
- */
+/* The terms of use; whether they were accepted is read in `accepted.ts`. */
 
 export const termsRoute = '/pages/PrivacyAgreement'
 
 /** At start-up: without consent the app starts over at the terms screen. */
 export async function checkAA(): Promise<void> {
-  const accepted = await hasItem('AgreeAgreement').catch(() => false)
-  if (!accepted) await reLaunch(termsRoute)
+  if (!(await termsAccepted())) await reLaunch(termsRoute)
 }
 
 /** "同意": the home tab opens afresh, then the consent is stored in the background. */

@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import { exitApp } from '../platform/exitApp.ts'
-import { platform } from '../platform/native.ts'
+import { privacyPromptAccepted, privacyPromptKey } from './accepted.ts'
 
 /*
  * The prompt shown once, before any screen, on Android and in a browser (iOS apps present their
@@ -8,14 +8,12 @@ import { platform } from '../platform/native.ts'
  * session store and from the terms screen's consent.
  */
 
-const acceptedKey = 'privacyPromptAccepted'
-
 /**
  * Resolves once the prompt is accepted (at once when it was accepted before); never when refused.
  * The prompt's code is fetched only on a first run, so later starts do not carry it.
  */
 export async function firstRunPrompt(): Promise<void> {
-  if (platform() === 'ios' || localStorage.getItem(acceptedKey)) return
+  if (privacyPromptAccepted()) return
   const { default: PrivacyPrompt } = await import('./PrivacyPrompt.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
@@ -24,7 +22,7 @@ export async function firstRunPrompt(): Promise<void> {
       render: () =>
         h(PrivacyPrompt, {
           onAccept: () => {
-            localStorage.setItem(acceptedKey, '1')
+            localStorage.setItem(privacyPromptKey, '1')
             prompt.unmount()
             host.remove()
             resolve()
