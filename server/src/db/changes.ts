@@ -1,0 +1,142 @@
+import { sql } from 'kysely'
+import type pg from 'pg'
+import { isPostgres, poolOf, type Db } from './connect.ts'
+
+/**
+ * A change that may make what an instance keeps in memory wrong: content the public replies are
+ * made of, sessions (by token hash, or all of them), or anything at all (the instance may have
+ * missed changes, and must forget everything it keeps).
+ */
+export type Change =
+  | { topic: 'content' }
+  | { topic: 'sessions'; tokenHashes: readonly string[] | 'all' }
+  | { topic: 'everything' }
+
+/**
+ * The changes of the database, as the triggers of the migration `change_signals` report them,
+ * whoever made them. Caches call `current()` before they serve: it answers whether they may, having
+ * told every listener of the changes that reached this instance so far.
+ */
+export interface ChangeFeed {
+  current(): Promise<boolean>
+  subscribe(listener: (change: Change) => void): void
+  close(): Promise<void>
+}
+
+type Listener = (change: Change) => void
+
+function listeners() {
+  const all: Listener[] = []
+  return {
+    add: (listener: Listener) => void all.push(listener),
+    tell: (change: Change) => all.forEach((listener) => listener(change)),
+  }
+}
+
+/**
+ * SQLite: one instance, but office commands write from processes of their own. The triggers count
+ * changes per topic in `change_versions`; reading the counters is one kept statement of a two-row
+ * table (about 3 µs), done whenever a cache is about to serve, so every change is seen at once.
+ */
+function versionFeed(db: Db): ChangeFeed {
+  const { add, tell } = listeners()
+  const read = sql<{ topic: string; version: number }>`select topic, version from change_versions`.compile(db)
+  const seen = new Map<string, number>()
+  return {
+    async current() {
+      const { rows } = await db.executeQuery(read)
+      for (const { topic, version } of rows) {
+        const before = seen.get(topic)
+        if (before === version) continue
+        seen.set(topic, version)
+        if (before === undefined) continue
+        tell(topic === 'sessions' ? { topic, tokenHashes: 'all' } : { topic: 'content' })
+      }
+      return true
+    },
+    subscribe: add,
+    close: async () => {},
+  }
+}
+
+/** A notification's payload: the topic, and for sessions the token hashes or `*`. */
+export function changeOf(payload: string): Change {
+  const [topic, ...words] = payload.split(' ')
+  if (topic === 'content') return { topic }
+  if (topic === 'sessions' && words.length > 0 && !words.includes('*')) return { topic, tokenHashes: words }
+  return topic === 'sessions' ? { topic, tokenHashes: 'all' } : { topic: 'everything' }
+}
+
+/** How long to wait before listening again after the connection was lost, doubling up to the last. */
+const RETRY_MS = [100, 200, 500, 1000, 2000, 5000]
+
+/**
+ * PostgreSQL: notifications on `<schema>:changes`, sent when the changing transaction commits, on a
+ * connection of the pool held for it. While that connection is down, nothing kept may be trusted:
+ * `current()` answers false (callers go to the database), and once listening again every listener is
+ * told to forget everything, so no change made in between is missed.
+ */
+function notificationFeed(pool: pg.Pool, log: (error: unknown) => void): ChangeFeed {
+  const { add, tell } = listeners()
+  let listening = false
+  let closed = false
+  let wake: () => void = () => {}
+
+  async function listenOnce(): Promise<void> {
+    const held = await pool.connect()
+    const lost = new Promise<unknown>((resolve) => {
+      held.on('error', resolve)
+      held.on('end', () => resolve(new Error('the listening connection ended')))
+      wake = () => resolve(undefined)
+    })
+    try {
+      held.on('notification', (message) => tell(changeOf(message.payload ?? '')))
+      const { rows } = await held.query<{ channel: string }>(
+        `select current_schema() || ':changes' as channel`,
+      )
+      await held.query(`listen "${rows[0]!.channel.replace(/"/g, '""')}"`)
+      tell({ topic: 'everything' })
+      listening = true
+      const error = await lost
+      if (error && !closed) log(error)
+    } finally {
+      listening = false
+      tell({ topic: 'everything' })
+      held.release(true)
+    }
+  }
+
+  const running = (async () => {
+    let failures = 0
+    while (!closed) {
+      const started = Date.now()
+      try {
+        await listenOnce()
+      } catch (error) {
+        if (!closed) log(error)
+      }
+      if (closed) break
+      failures = Date.now() - started > 10_000 ? 0 : failures + 1
+      const wait = RETRY_MS[Math.min(failures, RETRY_MS.length) - 1] ?? RETRY_MS[0]!
+      await new Promise((resolve) => setTimeout(resolve, wait))
+    }
+  })()
+
+  return {
+    current: async () => listening,
+    subscribe: add,
+    async close() {
+      closed = true
+      wake()
+      await running
+    },
+  }
+}
+
+/** The feed of the database's engine; `log` hears why listening stopped. */
+export function changeFeed(db: Db, log: (error: unknown) => void = () => {}): ChangeFeed {
+  if (!isPostgres(db)) return versionFeed(db)
+  const pool = poolOf(db)
+  if (!pool) throw new Error('the PostgreSQL database was not opened by openDatabase')
+  return notificationFeed(pool, log)
+}
