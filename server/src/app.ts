@@ -105,7 +105,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     limits: { fileSize: settings.uploadMaxMb * 1024 * 1024, files: 4, fields: 10 },
   })
   installAuthGate(app, db, { changes, limits: settings.sessionCache })
-  registerEndpoints(app, endpoints, services, { cache: replies, changes })
+  registerEndpoints(
+    app,
+    endpoints,
+    services,
+    settings.replyCacheBytes > 0 ? { cache: replies, changes } : undefined,
+  )
   uploadRoutes(app, storage, settings.uploadMaxMb)
   boardRoutes(app, services)
   const { appDir } = settings

@@ -67,6 +67,9 @@ export function changeOf(payload: string): Change {
   return topic === 'sessions' ? { topic, tokenHashes: 'all' } : { topic: 'everything' }
 }
 
+/** How often the listening connection is checked, and how long its answer may take. */
+const HEARTBEAT_MS = 5000
+
 /** How long to wait before listening again after the connection was lost, doubling up to the last. */
 const RETRY_MS = [100, 200, 500, 1000, 2000, 5000]
 
@@ -74,7 +77,8 @@ const RETRY_MS = [100, 200, 500, 1000, 2000, 5000]
  * PostgreSQL: notifications on `<schema>:changes`, sent when the changing transaction commits, on a
  * connection of the pool held for it. While that connection is down, nothing kept may be trusted:
  * `current()` answers false (callers go to the database), and once listening again every listener is
- * told to forget everything, so no change made in between is missed.
+ * told to forget everything, so no change made in between is missed. A connection lost silently is
+ * found out by a heartbeat within two HEARTBEAT_MS.
  */
 function notificationFeed(pool: pg.Pool, log: (error: unknown) => void): ChangeFeed {
   const { add, tell } = listeners()
@@ -94,10 +98,24 @@ function notificationFeed(pool: pg.Pool, log: (error: unknown) => void): ChangeF
       const { rows } = await held.query<{ channel: string }>(
         `select current_schema() || ':changes' as channel`,
       )
-      await held.query(`listen "${rows[0]!.channel.replace(/"/g, '""')}"`)
+      const channel = rows[0]!.channel
+      // Named after its channel, so that an operator (or a test) can tell it among the connections.
+      await held.query(`select set_config('application_name', $1, false)`, [channel])
+      await held.query(`listen "${channel.replace(/"/g, '""')}"`)
       tell({ topic: 'everything' })
       listening = true
-      const error = await lost
+      // A connection cut without a word (a network gone) shows only when used: ask now and then.
+      const heartbeat = setInterval(() => {
+        const timeout = setTimeout(
+          () => held.emit('error', new Error('the listening connection hangs')),
+          HEARTBEAT_MS,
+        )
+        held.query('select 1').then(
+          () => clearTimeout(timeout),
+          () => clearTimeout(timeout),
+        )
+      }, HEARTBEAT_MS)
+      const error = await lost.finally(() => clearInterval(heartbeat))
       if (error && !closed) log(error)
     } finally {
       listening = false

@@ -28,10 +28,11 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text'),
 }
 
-const pools = new WeakMap<Db, pg.Pool>()
+/** By adapter, which a database shares with its transactions and its copies with plugins. */
+const pools = new WeakMap<object, pg.Pool>()
 
 /** The connection pool of a PostgreSQL database opened here, for a connection held apart (LISTEN). */
-export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db)
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db.getExecutor().adapter)
 
 /**
  * Opens the database named by a `DATABASE_URL`: `sqlite:<file>` (relative to the repository root),
@@ -50,7 +51,7 @@ export function openDatabase(
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    pools.set(db, pool)
+    pools.set(db.getExecutor().adapter, pool)
     return db
   }
   const match = /^sqlite:(.+)$/.exec(url)
