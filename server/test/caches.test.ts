@@ -14,7 +14,14 @@ import { isPostgres, isPostgresUrl } from '../src/db/connect.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
 import { recordQueries } from '../src/db/plans.ts'
 import { acceptedEncoding, COMPRESS_FROM_BYTES, replyCache } from '../src/http/reply-cache.ts'
-import { buildTestApp, expireSessions, freshDatabase, type TestAccount, type TestApp } from './helper.ts'
+import {
+  buildTestApp,
+  expireSessions,
+  freshDatabase,
+  within,
+  type TestAccount,
+  type TestApp,
+} from './helper.ts'
 
 const auth = (accountId: number, tokenHash = `hash-${accountId}`) => ({
   auth: { accountId, kind: 'parent' as const, level: 0, tokenHash },
@@ -153,16 +160,6 @@ describe('a session while changes cannot be heard', () => {
     }
   })
 })
-
-/** Polls until `check` holds, for at most `ms`: a change made elsewhere arrives with its notification. */
-async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (await check()) return true
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-  return check()
-}
 
 /** Where a change comes from outside the service (another instance, an office command, a script). */
 const NOTIFICATION_BOUND_MS = 1000
