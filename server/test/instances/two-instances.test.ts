@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
@@ -277,12 +277,13 @@ describe('two instances on one database and one object store', () => {
     }
     const [beforeA, beforeB] = [await headlines(a), await headlines(b)]
     expect(beforeB).toEqual(beforeA)
-    const file = join(await mkdtemp(join(tmpdir(), 'dormitory-import-')), 'news.json')
+    const dir = await mkdtemp(join(tmpdir(), 'dormitory-import-'))
+    const file = join(dir, 'news.json')
     await writeFile(
       file,
       JSON.stringify({ news: [{ type: '0', title: '兩處都見到的通知', optdate: 4102444800 }] }),
     )
-    await b.admin(['import', file])
+    await b.admin(['import', file]).finally(() => rm(dir, { recursive: true, force: true }))
     for (const instance of [a, b])
       expect(
         await within(BOUND_MS, async () => (await headlines(instance)).titles?.[0] === '兩處都見到的通知'),
