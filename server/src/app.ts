@@ -34,7 +34,8 @@ export interface AppOptions {
   sms?: SmsSender
   /** Where notices go; by default the providers of `PUSH_PROVIDERS`. */
   push?: PushChannels
-  logger?: boolean
+  /** False: no log; a stream: the log written there instead of standard output. */
+  logger?: boolean | NodeJS.WritableStream
 }
 
 function replyForClientError(error: FastifyError): { http: number; msg: string } {
@@ -46,7 +47,13 @@ function replyForClientError(error: FastifyError): { http: number; msg: string }
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
-      options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+          },
     // Two lines per request cost more than most requests; `installRequestLog` logs what matters.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(settings.trustProxy),
