@@ -243,11 +243,11 @@ describe('a service keeping sessions and public replies', () => {
 
       const again = await t.createParent()
       expect(
-        await within(5000, async () => {
+        await within(3000, async () => {
+          await signedIn(again)
           const before = queriesOf('sessions')
           await signedIn(again)
-          await signedIn(again)
-          return queriesOf('sessions') - before === 1
+          return queriesOf('sessions') === before
         }),
       ).toBe(true)
     },

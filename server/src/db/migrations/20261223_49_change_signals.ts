@@ -20,10 +20,11 @@ const CONTENT_TABLES = ['news', 'activities'] as const
 const NAMED_SESSIONS = 100
 
 async function postgresUp(db: MigrationDb): Promise<void> {
+  // The payload is the trigger's argument.
   await sql`
-    create function signal_content_change() returns trigger language plpgsql as $$
+    create function signal_change() returns trigger language plpgsql as $$
     begin
-      perform pg_notify(tg_table_schema || ':changes', 'content');
+      perform pg_notify(tg_table_schema || ':changes', tg_argv[0]);
       return null;
     end $$`.execute(db)
   await sql`
@@ -40,24 +41,18 @@ async function postgresUp(db: MigrationDb): Promise<void> {
       );
       return null;
     end $$`.execute(db)
-  await sql`
-    create function signal_all_sessions() returns trigger language plpgsql as $$
-    begin
-      perform pg_notify(tg_table_schema || ':changes', 'sessions *');
-      return null;
-    end $$`.execute(db)
   for (const table of CONTENT_TABLES)
     await sql`create trigger ${sql.id(`${table}_changes`)}
       after insert or update or delete or truncate on ${sql.table(table)}
-      for each statement execute function signal_content_change()`.execute(db)
+      for each statement execute function signal_change('content')`.execute(db)
   for (const event of ['delete', 'update'] as const)
     await sql`create trigger ${sql.id(`sessions_${event}_changes`)}
       after ${sql.raw(event)} on sessions referencing old table as changed_sessions
       for each statement execute function signal_session_change()`.execute(db)
   await sql`create trigger sessions_truncate_changes after truncate on sessions
-    for each statement execute function signal_all_sessions()`.execute(db)
+    for each statement execute function signal_change('sessions *')`.execute(db)
   await sql`create trigger staff_level_changes after update of level or delete on staff
-    for each statement execute function signal_all_sessions()`.execute(db)
+    for each statement execute function signal_change('sessions *')`.execute(db)
 }
 
 async function sqliteUp(db: MigrationDb): Promise<void> {
@@ -107,6 +102,6 @@ export async function down(db: MigrationDb): Promise<void> {
   for (const name of ['sessions_delete_changes', 'sessions_update_changes', 'sessions_truncate_changes'])
     await sql`drop trigger ${sql.id(name)} on sessions`.execute(db)
   await sql`drop trigger staff_level_changes on staff`.execute(db)
-  for (const name of ['signal_content_change', 'signal_session_change', 'signal_all_sessions'])
+  for (const name of ['signal_change', 'signal_session_change'])
     await sql`drop function ${sql.id(name)}()`.execute(db)
 }
