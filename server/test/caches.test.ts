@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin/run.ts'
 import { buildApp } from '../src/app.ts'
 import { sessionCache } from '../src/auth/session-cache.ts'
 import { sessionService } from '../src/auth/sessions.ts'
-import { changeOf, type ChangeFeed } from '../src/db/changes.ts'
+import { changeFeed, changeOf, type ChangeFeed } from '../src/db/changes.ts'
 import { isPostgres, isPostgresUrl } from '../src/db/connect.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
 import { recordQueries } from '../src/db/plans.ts'
@@ -140,6 +140,30 @@ describe('notifications of changes', () => {
     ['sessions', { topic: 'sessions', tokenHashes: 'all' }],
     ['something new', { topic: 'everything' }],
   ])('reads %s', (payload, change) => expect(changeOf(payload)).toEqual(change))
+})
+
+describe.runIf(!isPostgresUrl(process.env.DATABASE_URL ?? ''))('the counters of changes on SQLite', () => {
+  it('are read again for a request that arrived after the last read began, and shared before', async () => {
+    const { db, drop } = await freshDatabase()
+    try {
+      const changes = changeFeed(db)
+      const told: string[] = []
+      changes.subscribe((change) => told.push(change.topic))
+      await changes.current()
+      const bump = () =>
+        sql`update change_versions set version = version + 1 where topic = 'content'`.execute(db)
+      const arrived = performance.now()
+      await changes.current()
+      await bump()
+      // Arrived before the read began: the change came later than the request.
+      await changes.current(arrived)
+      expect(told).toEqual([])
+      await changes.current()
+      expect(told).toEqual(['content'])
+    } finally {
+      await drop()
+    }
+  })
 })
 
 describe('a session while changes cannot be heard', () => {

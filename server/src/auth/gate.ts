@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { arrivalOf } from '../http/arrival.ts'
 import type { ChangeFeed } from '../db/changes.ts'
 import type { Db } from '../db/connect.ts'
 import { localSessionCaches, sessionCache, type SessionCacheLimits } from './session-cache.ts'
@@ -34,8 +35,8 @@ export function installAuthGate(
   app.addHook('onClose', async () => localSessionCaches.remove(cache))
   const sessions = sessionService(db, { cache, changes: kept.changes })
   app.decorateRequest('auth', null)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const token = bearerToken(request)
-    request.auth = token ? await sessions.resolve(token) : null
+    request.auth = token ? await sessions.resolve(token, arrivalOf(reply)) : null
   })
 }

@@ -50,11 +50,13 @@ export function sessionService(db: Db, kept?: KeptSessions) {
       return token
     },
 
-    async resolve(token: string): Promise<Auth | null> {
+    /** The session of a token; `arrivedAt` as the change feed takes it. */
+    async resolve(token: string, arrivedAt?: number): Promise<Auth | null> {
       if (!token) return null
       const tokenHash = sha256(token)
       const now = unixNow()
-      if (!kept || !(await kept.changes.current())) return (await lookUp(tokenHash, now))?.auth ?? null
+      if (!kept || !(await kept.changes.current(arrivedAt)))
+        return (await lookUp(tokenHash, now))?.auth ?? null
       const hit = kept.cache.get(tokenHash, now)
       if (hit) return hit.auth
       const mark = kept.cache.mark()

@@ -18,7 +18,8 @@ export type Change =
  * told every listener of the changes that reached this instance so far.
  */
 export interface ChangeFeed {
-  current(): Promise<boolean>
+  /** `arrivedAt`: when the request arrived (`performance.now()`); changes committed before it count. */
+  current(arrivedAt?: number): Promise<boolean>
   subscribe(listener: (change: Change) => void): void
   close(): Promise<void>
 }
@@ -35,24 +36,38 @@ function listeners() {
 
 /**
  * SQLite: one instance, but office commands write from processes of their own. The triggers count
- * changes per topic in `change_versions`; reading the counters is one kept statement of a two-row
- * table (about 3 µs), done whenever a cache is about to serve, so every change is seen at once.
+ * changes per topic in `change_versions`; the counters are read (one kept statement of a two-row
+ * table) before a cache serves a request. Requests that arrived before a read was begun share it:
+ * whatever had committed when they arrived, the read sees. So every change is seen by the next
+ * request, at one read per turn of requests rather than one per request.
  */
 function versionFeed(db: Db): ChangeFeed {
   const { add, tell } = listeners()
-  const read = sql<{ topic: string; version: number }>`select topic, version from change_versions`.compile(db)
+  const query = sql<{ topic: string; version: number }>`select topic, version from change_versions`.compile(
+    db,
+  )
   const seen = new Map<string, number>()
+  let latest: { begunAt: number; answer: Promise<boolean> } | undefined
+
+  async function read(): Promise<boolean> {
+    const { rows } = await db.executeQuery(query)
+    for (const { topic, version } of rows) {
+      const before = seen.get(topic)
+      if (before === version) continue
+      seen.set(topic, version)
+      if (before === undefined) continue
+      tell(topic === 'sessions' ? { topic, tokenHashes: 'all' } : { topic: 'content' })
+    }
+    return true
+  }
+
   return {
-    async current() {
-      const { rows } = await db.executeQuery(read)
-      for (const { topic, version } of rows) {
-        const before = seen.get(topic)
-        if (before === version) continue
-        seen.set(topic, version)
-        if (before === undefined) continue
-        tell(topic === 'sessions' ? { topic, tokenHashes: 'all' } : { topic: 'content' })
-      }
-      return true
+    current(arrivedAt = performance.now()) {
+      if (latest && latest.begunAt >= arrivedAt) return latest.answer
+      const begun = { begunAt: performance.now(), answer: read() }
+      begun.answer.catch(() => latest === begun && (latest = undefined))
+      latest = begun
+      return begun.answer
     },
     subscribe: add,
     close: async () => {},

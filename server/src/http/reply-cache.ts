@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ChangeFeed } from '../db/changes.ts'
+import { arrivalOf } from './arrival.ts'
 
 /** A reply as sent, with its compressed forms when it is large enough for them to pay. */
 interface KeptReply {
@@ -139,7 +140,7 @@ export async function serveKept(
 ): Promise<unknown> {
   const vary = reply.getHeader('vary')
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-  if (!(await kept.changes.current())) return produce()
+  if (!(await kept.changes.current(arrivalOf(reply)))) return produce()
   const key = `${path}\n${caching.viewer?.(request.auth) ?? ''}\n${canonical(request.body)}`
   const second = caching.perSecond ? Math.floor(Date.now() / 1000) : undefined
   const hit = kept.cache.get(key, second)
