@@ -78,10 +78,16 @@ async function timeToContent(browser: Browser, url: string, link: Link): Promise
 async function staticCopy(page: Page): Promise<string> {
   return page.evaluate(() => {
     const styles = Array.from(document.styleSheets)
-      .map((sheet) => Array.from(sheet.cssRules).map((rule) => rule.cssText).join('\n'))
+      .map((sheet) =>
+        Array.from(sheet.cssRules)
+          .map((rule) => rule.cssText)
+          .join('\n'),
+      )
       .join('\n')
     const copy = document.documentElement.cloneNode(true) as HTMLElement
-    copy.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((e) => e.remove())
+    copy
+      .querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style')
+      .forEach((e) => e.remove())
     const head = copy.querySelector('head')
     const style = document.createElement('style')
     style.textContent = styles
@@ -107,7 +113,11 @@ async function serveOnce(html: string): Promise<{ url: string; close(): Promise<
   }
 }
 
-const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 0.5)
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  )
 
 export async function measureFirstDraw(rows: number): Promise<void> {
   await ensureAppBuild()
@@ -125,7 +135,9 @@ export async function measureFirstDraw(rows: number): Promise<void> {
     const copy = await serveOnce(await staticCopy(page))
     await page.close()
     try {
-      console.log(`home tab: time to drawn content, median of ${RUNS} cold starts (goal ≤ 1.3×, at most 1.5×)`)
+      console.log(
+        `home tab: time to drawn content, median of ${RUNS} cold starts (goal ≤ 1.3×, at most 1.5×)`,
+      )
       console.log('link                  app ms   static ms   ratio')
       for (const link of links) {
         const app: number[] = []

@@ -85,7 +85,9 @@ interface Row {
 async function scenariosOf(origin: string): Promise<Scenario[]> {
   const { userid, token } = await signInDemoParent(origin)
   const latest = JSON.parse(
-    (await exchange(origin, '/public/getLatestNews', '{}', { 'content-type': 'application/json' })).body.toString(),
+    (
+      await exchange(origin, '/public/getLatestNews', '{}', { 'content-type': 'application/json' })
+    ).body.toString(),
   ) as { datas: { pkid: number }[] }
   const article = latest.datas[0]?.pkid ?? 1
   return [
@@ -97,7 +99,13 @@ async function scenariosOf(origin: string): Promise<Scenario[]> {
       goal: 0.6,
     },
     { name: 'getNewsById', path: '/public/getNewsById', body: { id: article }, goal: 0.6 },
-    { name: 'findChildren (signed in)', path: '/parents/findChildren', body: { pid: userid }, token, goal: 0.4 },
+    {
+      name: 'findChildren (signed in)',
+      path: '/parents/findChildren',
+      body: { pid: userid },
+      token,
+      goal: 0.4,
+    },
   ]
 }
 
@@ -152,7 +160,11 @@ async function writes(bare: BareServer): Promise<void> {
     const writer = await startService({ demo: true, app: false, env: { SQLITE_SYNCHRONOUS: synchronous } })
     try {
       const path = '/public/addPublicOpinion'
-      const body = JSON.stringify({ username: '陳大文', mobile: '66000009', remark: '希望宿舍多舉辦親子活動。' })
+      const body = JSON.stringify({
+        username: '陳大文',
+        mobile: '66000009',
+        remark: '希望宿舍多舉辦親子活動。',
+      })
       const headers = callHeaders()
       await bare.answer(path, await exchange(writer.url, path, body, headers))
       const ours = await throughput(writer.url, path, body, headers, SECONDS)
