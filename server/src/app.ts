@@ -1,8 +1,9 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { installAuthGate } from './auth/gate.ts'
 import { boardRoutes } from './board/routes.ts'
+import { changeFeed } from './db/changes.ts'
 import { openDatabase, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorageFor } from './files/storage.ts'
@@ -17,6 +18,8 @@ import {
   replyToClientError,
 } from './http/connections.ts'
 import { appFiles } from './http/app-files.ts'
+import { replyCache } from './http/reply-cache.ts'
+import { installRequestLog } from './http/request-log.ts'
 import { installSecurityHeaders } from './http/security-headers.ts'
 import { installFairTurns } from './http/turns.ts'
 import type { Settings } from './settings.ts'
@@ -31,7 +34,8 @@ export interface AppOptions {
   sms?: SmsSender
   /** Where notices go; by default the providers of `PUSH_PROVIDERS`. */
   push?: PushChannels
-  logger?: boolean
+  /** False: no log; a stream: the log written there instead of standard output. */
+  logger?: boolean | NodeJS.WritableStream
 }
 
 function replyForClientError(error: FastifyError): { http: number; msg: string } {
@@ -43,7 +47,15 @@ function replyForClientError(error: FastifyError): { http: number; msg: string }
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
-      options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+          },
+    // Two lines per request cost more than most requests; `installRequestLog` logs what matters.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(settings.trustProxy),
     ...connectionLimits(settings.http),
     clientErrorHandler: replyToClientError,
@@ -56,8 +68,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // First of all hooks: nothing, not even the session lookup, runs before a request's turn.
   installFairTurns(app, settings.http)
   refuseRequestsWithoutHost(app)
+  if (options.logger !== false) installRequestLog(app, settings.slowRequestMs)
   const db = options.db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
   if (!options.db) app.addHook('onClose', async () => db.destroy())
+  // What sessions and public replies this instance keeps is dropped as the database reports changes.
+  const changes = changeFeed(db, (error) => app.log.warn({ err: error }, 'not told of changes; caches off'))
+  app.addHook('preClose', () => changes.close())
+  const replies = replyCache(settings.replyCacheBytes)
+  changes.subscribe((change) => {
+    if (change.topic === 'content' || change.topic === 'everything') replies.clear()
+  })
   const storage = await uploadStorageFor(settings)
   app.addHook('onClose', () => storage.close())
   const services = { db, settings, storage, sms: options.sms ?? smsSenderFor(settings, db) }
@@ -91,8 +111,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxMb * 1024 * 1024, files: 4, fields: 10 },
   })
-  installAuthGate(app, db)
-  registerEndpoints(app, endpoints, services)
+  installAuthGate(app, db, { changes, limits: settings.sessionCache })
+  registerEndpoints(
+    app,
+    endpoints,
+    services,
+    settings.replyCacheBytes > 0 ? { cache: replies, changes } : undefined,
+  )
   uploadRoutes(app, storage, settings.uploadMaxMb)
   boardRoutes(app, services)
   if (settings.appDir) await appFiles(app, settings.appDir, settings.publicUrl)

@@ -104,6 +104,12 @@ export interface Settings {
   push: PushSettings
   /** Where uploads are kept: the local folder `uploadDir`, or an S3-compatible object store. */
   uploadStore: UploadStoreSettings
+  /** Requests that take longer are logged (at `warn`); others only when they fail. */
+  slowRequestMs: number
+  /** Recently used sessions kept in memory: at most `entries`, each trusted for `seconds`. */
+  sessionCache: { entries: number; seconds: number }
+  /** The public replies kept in memory, in bytes (compressed copies included); 0 keeps none. */
+  replyCacheBytes: number
 }
 
 export type UploadStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings)
@@ -270,6 +276,12 @@ export function loadSettings(
     staffHeadlines: integer(env, 'STAFF_HEADLINES', 5, 1),
     push: pushSettings(env, publicUrl),
     uploadStore: uploadStoreSettings(env),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 1000, 1),
+    sessionCache: {
+      entries: integer(env, 'SESSION_CACHE_ENTRIES', 10000),
+      seconds: integer(env, 'SESSION_CACHE_SECONDS', 30),
+    },
+    replyCacheBytes: integer(env, 'REPLY_CACHE_BYTES', 16 * 1024 * 1024),
   }
 }
 

@@ -212,3 +212,13 @@ export async function registerChild(
     .values({ parent_id: parentId, username, sex, store: '晨曦家舍', created_at: 0 })
     .execute()
 }
+
+/** Polls until `check` holds, for at most `ms`: what another process changed arrives in its own time. */
+export async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (await check()) return true
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  return check()
+}

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { arrivalOf } from '../http/arrival.ts'
+import type { ChangeFeed } from '../db/changes.ts'
 import type { Db } from '../db/connect.ts'
+import { localSessionCaches, sessionCache, type SessionCacheLimits } from './session-cache.ts'
 import { sessionService, type Auth } from './sessions.ts'
 
 declare module 'fastify' {
@@ -14,12 +17,26 @@ export function bearerToken(request: FastifyRequest): string {
   return match?.[1] ?? ''
 }
 
-/** The one authentication gate: handlers read `request.auth`, never the header. */
-export function installAuthGate(app: FastifyInstance, db: Db): void {
-  const sessions = sessionService(db)
+/**
+ * The one authentication gate: handlers read `request.auth`, never the header. Recently used
+ * sessions are kept in memory while `changes` tells this instance of every ended one.
+ */
+export function installAuthGate(
+  app: FastifyInstance,
+  db: Db,
+  kept: { changes: ChangeFeed; limits: SessionCacheLimits },
+): void {
+  const cache = sessionCache(kept.limits)
+  kept.changes.subscribe((change) => {
+    if (change.topic === 'sessions') cache.drop(change.tokenHashes)
+    if (change.topic === 'everything') cache.drop('all')
+  })
+  localSessionCaches.add(cache)
+  app.addHook('onClose', async () => localSessionCaches.remove(cache))
+  const sessions = sessionService(db, { cache, changes: kept.changes })
   app.decorateRequest('auth', null)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const token = bearerToken(request)
-    request.auth = token ? await sessions.resolve(token) : null
+    request.auth = token ? await sessions.resolve(token, arrivalOf(reply)) : null
   })
 }

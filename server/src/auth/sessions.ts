@@ -1,7 +1,9 @@
 import { unixNow } from '../clock.ts'
+import type { ChangeFeed } from '../db/changes.ts'
 import type { Db } from '../db/connect.ts'
 import { sessionsRepo } from '../db/repos/sessions.ts'
 import type { AccountKind } from '../db/tables.ts'
+import { localSessionCaches, type SessionCache } from './session-cache.ts'
 import { newToken, sha256 } from './tokens.ts'
 
 /** Who is calling, resolved from a session token. */
@@ -17,9 +19,23 @@ export interface Auth {
 export const isLeader = (auth: Pick<Auth, 'kind' | 'level'>): boolean =>
   auth.kind === 'staff' && auth.level === 1
 
+/** Recent sessions kept in memory, trusted while the change feed says so. */
+export interface KeptSessions {
+  cache: SessionCache
+  changes: ChangeFeed
+}
+
 /** Sessions by token: the token goes to the phone, only its hash is kept. */
-export function sessionService(db: Db) {
+export function sessionService(db: Db, kept?: KeptSessions) {
   const sessions = sessionsRepo(db)
+
+  async function lookUp(tokenHash: string, now: number): Promise<{ auth: Auth; expiresAt: number } | null> {
+    const row = await sessions.byTokenHash(tokenHash)
+    if (!row || row.expires_at <= now) return null
+    const auth = { accountId: row.id, kind: row.kind, level: row.level ?? 0, tokenHash: row.token_hash }
+    return { auth, expiresAt: row.expires_at }
+  }
+
   return {
     /** Starts a session and returns its token. */
     async create(accountId: number, ttlDays: number): Promise<string> {
@@ -34,17 +50,31 @@ export function sessionService(db: Db) {
       return token
     },
 
-    async resolve(token: string): Promise<Auth | null> {
+    /** The session of a token; `arrivedAt` as the change feed takes it. */
+    async resolve(token: string, arrivedAt?: number): Promise<Auth | null> {
       if (!token) return null
-      const row = await sessions.byTokenHash(sha256(token))
-      if (!row || row.expires_at <= unixNow()) return null
-      return { accountId: row.id, kind: row.kind, level: row.level ?? 0, tokenHash: row.token_hash }
+      const tokenHash = sha256(token)
+      const now = unixNow()
+      if (!kept || !(await kept.changes.current(arrivedAt)))
+        return (await lookUp(tokenHash, now))?.auth ?? null
+      const hit = kept.cache.get(tokenHash, now)
+      if (hit) return hit.auth
+      const mark = kept.cache.mark()
+      const found = await lookUp(tokenHash, now)
+      if (found) kept.cache.keep(tokenHash, found, mark)
+      return found?.auth ?? null
     },
 
     /** Ends one session: its phone is signed out. */
-    end: (tokenHash: string) => sessions.remove(tokenHash),
+    async end(tokenHash: string): Promise<void> {
+      await sessions.remove(tokenHash)
+      localSessionCaches.ended({ tokenHash })
+    },
 
     /** Ends every session of the account, on every phone. */
-    endAll: (accountId: number) => sessions.removeOfAccount(accountId),
+    async endAll(accountId: number): Promise<void> {
+      await sessions.removeOfAccount(accountId)
+      localSessionCaches.ended({ accountId })
+    },
   }
 }

@@ -28,6 +28,12 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text'),
 }
 
+/** By adapter, which a database shares with its transactions and its copies with plugins. */
+const pools = new WeakMap<object, pg.Pool>()
+
+/** The connection pool of a PostgreSQL database opened here, for a connection held apart (LISTEN). */
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db.getExecutor().adapter)
+
 /**
  * Opens the database named by a `DATABASE_URL`: `sqlite:<file>` (relative to the repository root),
  * `sqlite::memory:`, or `postgres://…`. `schema` confines a PostgreSQL connection to one schema.
@@ -44,7 +50,9 @@ export function openDatabase(
       types: pgTypes,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db.getExecutor().adapter, pool)
+    return db
   }
   const match = /^sqlite:(.+)$/.exec(url)
   if (!match?.[1]) throw new Error('DATABASE_URL must start with sqlite: or postgres://')

@@ -2,6 +2,7 @@ import type { JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
 import { isLeader, type Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
 import type { UploadStorage } from '../files/storage.ts'
+import type { ReplyCaching } from '../http/reply-cache.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsSender } from '../sms/sender.ts'
 
@@ -35,6 +36,11 @@ export interface Endpoint<P extends JsonPath = JsonPath, A extends Access = Acce
   /** For records addressed by `pkid`: may this account touch the record? */
   owns?(db: Db, auth: Auth, body: RequestOf<P>): Promise<boolean>
   handler(body: RequestOf<P>, context: Context<A>): Promise<ReplyOf<P>>
+  /**
+   * The reply is the same for every caller of the same request until content changes: it is served
+   * from memory (reads of the office's content only).
+   */
+  cached?: ReplyCaching
 }
 
 /** Declares an endpoint with its types inferred from the contract entry. */

@@ -7,7 +7,9 @@ import {
   type TSchema,
 } from '@dormitory/contract'
 import type { FastifyInstance } from 'fastify'
+import type { ChangeFeed } from '../db/changes.ts'
 import { Refusal } from '../domain/refusal.ts'
+import { serveKept, type ReplyCache } from '../http/reply-cache.ts'
 import { actsAsSelf, checkAccess, type Endpoint, type Services } from './endpoint.ts'
 import { fail, MSG } from './reply.ts'
 
@@ -73,12 +75,14 @@ function numbersInRange(body: unknown, ranges: Map<string, Bounds[]>): boolean {
 
 /**
  * Turns declarations into POST routes: the contract's request schema validates (and coerces) the body,
- * its reply schema serialises the answer, so only listed fields ever leave the service.
+ * its reply schema serialises the answer, so only listed fields ever leave the service. Replies of
+ * endpoints declared `cached` are served from `kept` while the change feed vouches for it.
  */
 export function registerEndpoints(
   app: FastifyInstance,
   endpoints: readonly Endpoint[],
   services: Services,
+  kept?: { cache: ReplyCache; changes: ChangeFeed },
 ): void {
   for (const declared of endpoints) {
     const entry = catalogue[declared.path] as JsonEndpoint
@@ -107,12 +111,17 @@ export function registerEndpoints(
         if (!actsAsSelf(declared.actor ?? [], auth, body)) return reply.code(401).send(fail(MSG.signInAgain))
         if (declared.owns && (!auth || !(await declared.owns(services.db, auth, body))))
           return reply.code(403).send(fail(MSG.notYours))
-        try {
-          return await declared.handler(body, { ...services, auth, ip: request.ip })
-        } catch (error) {
-          if (error instanceof Refusal) return fail(error.message)
-          throw error
+        const answer = async () => {
+          try {
+            return await declared.handler(body, { ...services, auth, ip: request.ip })
+          } catch (error) {
+            if (error instanceof Refusal) return fail(error.message)
+            throw error
+          }
         }
+        return declared.cached && kept
+          ? serveKept(kept, declared.cached, declared.path, request, reply, answer)
+          : answer()
       },
     )
   }

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../../../e2e/service.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../../src/db/connect.ts'
 import { migrations } from '../../src/db/migrations/index.ts'
+import { within } from '../helper.ts'
 import { startObjectStore, type TestObjectStore } from '../object-store.ts'
 import { startPushEndpoint, type PushEndpoint } from '../push-endpoint.ts'
 
@@ -216,20 +220,74 @@ describe('two instances on one database and one object store', () => {
     expect(deliveries).toEqual(waiting.map(() => ({ outcome: 'sent' })))
   })
 
+  /** How soon a change made through one instance or an office command reaches the other. */
+  const BOUND_MS = 1000
+  const signedIn = async (instance: Service, session: { userid: number; token: string }) =>
+    (await call(instance, '/inner/getUserBaseinfo', { userid: session.userid }, session.token)).status === 1
+  const refusedBy = (instance: Service, session: { userid: number; token: string }) =>
+    within(BOUND_MS, async () => !(await signedIn(instance, session)))
+
   it('takes a session made on one at the other, and ends it on both with a password change', async () => {
     const onA = await signIn(a, { mobile: '66000001' })
     const onB = await signIn(b, { mobile: '66000001' })
     for (const instance of [a, b])
-      for (const session of [onA, onB])
+      for (const session of [onA, onB]) {
         expect(await call(instance, '/parents/checkParentsLogin', session)).toMatchObject({ status: 1 })
+        // Kept by both from here on.
+        expect(await signedIn(instance, session)).toBe(true)
+      }
 
     const change = { pkid: onA.userid, pwd: 'parent2024', newpwd: 'parent2025', repeatpwd: 'parent2025' }
     expect(await call(b, '/parents/changeParentsPwd', change, onA.token)).toMatchObject({ status: 1 })
+    for (const session of [onA, onB]) expect(await signedIn(b, session)).toBe(false)
     for (const instance of [a, b])
       for (const session of [onA, onB]) {
         expect(await call(instance, '/parents/checkParentsLogin', session)).toMatchObject({ status: 0 })
-        const children = await call(instance, '/parents/findChildren', { pid: session.userid }, session.token)
-        expect(children.status).not.toBe(1)
+        expect(await refusedBy(instance, session)).toBe(true)
       }
+  })
+
+  it('ends a session signed out at one, and one whose password the office changed, on both', async () => {
+    const parent = await signIn(a, { mobile: '66000002' })
+    const employee = await signIn(b, { username: 'staff1' })
+    for (const instance of [a, b])
+      for (const session of [parent, employee]) expect(await signedIn(instance, session)).toBe(true)
+    expect(await call(b, '/inner/signOut', { userid: parent.userid }, parent.token)).toMatchObject({
+      status: 1,
+    })
+    await a.admin(['staff', 'password', '--username', 'staff1'], 'changed2025\n')
+    for (const instance of [a, b])
+      for (const session of [parent, employee]) expect(await refusedBy(instance, session)).toBe(true)
+  })
+
+  it('shows both what the office imports, with the same headers', async () => {
+    const headlines = async (instance: Service) => {
+      const response = await fetch(`${instance.url}/public/getLatestNews`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+      const { date: _date, ...headers } = Object.fromEntries(response.headers)
+      return {
+        headers,
+        titles: ((await response.json()) as ReplyOf<'/public/getLatestNews'>).datas?.map(
+          (item) => item.title,
+        ),
+      }
+    }
+    const [beforeA, beforeB] = [await headlines(a), await headlines(b)]
+    expect(beforeB).toEqual(beforeA)
+    const dir = await mkdtemp(join(tmpdir(), 'dormitory-import-'))
+    const file = join(dir, 'news.json')
+    await writeFile(
+      file,
+      JSON.stringify({ news: [{ type: '0', title: '兩處都見到的通知', optdate: 4102444800 }] }),
+    )
+    await b.admin(['import', file]).finally(() => rm(dir, { recursive: true, force: true }))
+    for (const instance of [a, b])
+      expect(
+        await within(BOUND_MS, async () => (await headlines(instance)).titles?.[0] === '兩處都見到的通知'),
+      ).toBe(true)
+    expect(await headlines(b)).toEqual(await headlines(a))
   })
 })
