@@ -2,6 +2,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ChangeFeed } from '../db/changes.ts'
 import { arrivalOf } from './arrival.ts'
+// Where requests get their `auth`.
+import type {} from '../auth/gate.ts'
 
 /** A reply as sent, with its compressed forms when it is large enough for them to pay. */
 interface KeptReply {
