@@ -35,8 +35,7 @@ export interface PostgresPlanNode {
 }
 
 export type QueryPlan =
-  | { engine: 'sqlite'; steps: SqlitePlanStep[] }
-  | { engine: 'postgres'; root: PostgresPlanNode }
+  { engine: 'sqlite'; steps: SqlitePlanStep[] } | { engine: 'postgres'; root: PostgresPlanNode }
 
 /**
  * The plan of a query. On PostgreSQL, `preferIndexes` plans as if scanning whole tables and
