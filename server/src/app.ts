@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { installAuthGate } from './auth/gate.ts'
 import { boardRoutes } from './board/routes.ts'
-import { openDatabase, type Db } from './db/connect.ts'
+import { openDatabaseOf, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorageFor } from './files/storage.ts'
 import { housekeeping } from './jobs/housekeeping.ts'
@@ -56,7 +56,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // First of all hooks: nothing, not even the session lookup, runs before a request's turn.
   installFairTurns(app, settings.http)
   refuseRequestsWithoutHost(app)
-  const db = options.db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
+  const db = options.db ?? openDatabaseOf(settings)
   if (!options.db) app.addHook('onClose', async () => db.destroy())
   const storage = await uploadStorageFor(settings)
   app.addHook('onClose', () => storage.close())

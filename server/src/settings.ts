@@ -104,6 +104,11 @@ export interface Settings {
   push: PushSettings
   /** Where uploads are kept: the local folder `uploadDir`, or an S3-compatible object store. */
   uploadStore: UploadStoreSettings
+  /**
+   * Connections of the PostgreSQL pool. Requests start REQUESTS_PER_TURN at a time and each holds a
+   * connection for its queries alone, so about as many connections serve them without waits.
+   */
+  databasePoolSize: number
 }
 
 export type UploadStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings)
@@ -270,6 +275,7 @@ export function loadSettings(
     staffHeadlines: integer(env, 'STAFF_HEADLINES', 5, 1),
     push: pushSettings(env, publicUrl),
     uploadStore: uploadStoreSettings(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1),
   }
 }
 
