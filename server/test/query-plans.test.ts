@@ -11,7 +11,8 @@ import type { Endpoint } from '../src/routes/endpoint.ts'
 import { endpoints } from '../src/routes/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
-import { bodyFor } from './samples.ts'
+import type { TSchema } from '@dormitory/contract'
+import { bodyFor, fieldsOf } from './samples.ts'
 
 /*
  * Every query the service runs on a call of any declared endpoint, of the background work and of the
@@ -80,26 +81,26 @@ const ALLOWED: readonly { sql: RegExp; allows: 'sort' | 'scan'; reason: string }
 
 const ALLOWANCE = { sort: /ORDER BY|Sort$/, scan: /^(SCAN|Seq Scan) / }
 
-const tableOf = (name: string, aliases: Map<string, string>) => aliases.get(name) ?? name
-
-/** `from "applications" as "a"`: the names the plans use for the tables. */
-function aliasesIn(sql: string): Map<string, string> {
-  const aliases = new Map<string, string>()
-  for (const [, table, alias] of sql.matchAll(/"(\w+)" as "(\w+)"/g)) aliases.set(alias!, table!)
-  return aliases
+/**
+ * The table a plan's name stands for: `from "applications" as "a"` names it `a`. Undefined for the
+ * result of a subquery, whose own steps are checked where the plan shows them.
+ */
+function tableNamed(name: string, sql: string): string | undefined {
+  for (const [, table, alias] of sql.matchAll(/"(\w+)" as "(\w+)"/g)) if (alias === name) return table
+  return new RegExp(`(from|join) "${name}"`).test(sql) ? name : undefined
 }
 
 /** The steps of a plan that read a table whole or sort outside an index. */
 function faultsOf(plan: QueryPlan, sql: string): string[] {
-  const aliases = aliasesIn(sql)
   if (plan.engine === 'sqlite')
     return plan.steps
       .map((step) => step.detail)
       .filter((detail) => {
         if (/^USE TEMP B-TREE FOR .*ORDER BY/.test(detail)) return true
-        const scan = /^SCAN (\w+)(?: AS (\w+))?/.exec(detail)
+        const scan = /^SCAN (\w+)/.exec(detail)
         if (!scan || / USING (COVERING )?INDEX | USING INTEGER PRIMARY KEY/.test(detail)) return false
-        return !(tableOf(scan[2] ?? scan[1]!, aliases) in TINY_TABLES) && scan[1] !== 'CONSTANT'
+        const table = tableNamed(scan[1]!, sql)
+        return table !== undefined && !(table in TINY_TABLES)
       })
   const faults: string[] = []
   const walk = (node: PostgresPlanNode) => {
@@ -140,6 +141,16 @@ async function demoAccounts(db: Db) {
   return { leader: leader.account_id, staff: staff.account_id, parent: parent.account_id }
 }
 
+/** The sample request, and one more for each further choice of a field of fixed choices (a list's group). */
+function variantsOf(declared: Endpoint, id: number): Record<string, unknown>[] {
+  const sample = bodyFor(declared, id)
+  const variants = [sample]
+  for (const [name, schema] of fieldsOf(declared))
+    for (const choice of ((schema.anyOf ?? []) as TSchema[]).slice(1))
+      if (choice.const !== undefined) variants.push({ ...sample, [name]: choice.const })
+  return variants
+}
+
 /** Calls every endpoint as an account allowed to, naming the account's own id and a few others. */
 async function callEveryEndpoint() {
   const sessions = sessionService(t.db)
@@ -148,14 +159,15 @@ async function callEveryEndpoint() {
   for (const declared of endpoints) {
     const owner = ownerOf(declared)
     const actor = Object.fromEntries((declared.actor ?? []).map((field) => [field, owner]))
-    for (const id of [owner, 1, 2, 3]) {
-      // A session of its own: a call may end the one it came with (signing out, a new password).
-      const token = await sessions.create(owner, t.settings.sessionTtlDays)
-      await t.injectAs(declared.access === 'public' ? null : { token }, declared.path, {
-        ...bodyFor(declared, id),
-        ...actor,
-      })
-    }
+    for (const id of [owner, 1, 2, 3])
+      for (const body of variantsOf(declared, id)) {
+        // A session of its own: a call may end the one it came with (signing out, a new password).
+        const token = await sessions.create(owner, t.settings.sessionTtlDays)
+        await t.injectAs(declared.access === 'public' ? null : { token }, declared.path, {
+          ...body,
+          ...actor,
+        })
+      }
   }
 }
 
