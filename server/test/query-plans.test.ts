@@ -1,3 +1,4 @@
+import type { TSchema } from '@dormitory/contract'
 import type { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/run.ts'
@@ -11,7 +12,6 @@ import type { Endpoint } from '../src/routes/endpoint.ts'
 import { endpoints } from '../src/routes/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
-import type { TSchema } from '@dormitory/contract'
 import { bodyFor, fieldsOf } from './samples.ts'
 
 /*
@@ -33,10 +33,15 @@ const TINY_TABLES: Record<string, string> = {
 
 /**
  * What a query may still do that no index can spare it, each with the reason: `sort` a few rows, or
- * `scan` a table in the order of its ids and stop at the limit (SQLite tells no difference between
- * that and reading the whole table).
+ * `scan` a table that the list shows whole, or in the order of its ids up to the limit (SQLite tells
+ * no difference between that and reading the whole table).
  */
 const ALLOWED: readonly { sql: RegExp; allows: 'sort' | 'scan'; reason: string }[] = [
+  {
+    sql: /^select "account_id" as "pkid", "nickname" from "staff" where "account_id" <> \? order by "code"/,
+    allows: 'scan',
+    reason: 'every employee but the leader asking, to choose from: the list is the table',
+  },
   {
     sql: /from "staff" inner join "accounts" .* where \("staff"\."username" = \? or "staff"\."code" = \?\)/,
     allows: 'sort',
@@ -53,7 +58,7 @@ const ALLOWED: readonly { sql: RegExp; allows: 'sort' | 'scan'; reason: string }
     reason: 'the pending applications and those decided within the window: two index ranges merged',
   },
   {
-    sql: /from "opinions" as "o" .* "o"\."remarked_at" is null or "o"\."remarked_at" > \?/,
+    sql: /from "opinions" as "o" .*"o"\."remarked_at" is null or "o"\."remarked_at" >= \?/,
     allows: 'sort',
     reason: 'the opinions without a remark and those remarked within the window: two index ranges merged',
   },
@@ -92,16 +97,21 @@ function tableNamed(name: string, sql: string): string | undefined {
 
 /** The steps of a plan that read a table whole or sort outside an index. */
 function faultsOf(plan: QueryPlan, sql: string): string[] {
+  const limited = / limit \?$/.test(sql)
   if (plan.engine === 'sqlite')
     return plan.steps
       .map((step) => step.detail)
       .filter((detail) => {
         if (/^USE TEMP B-TREE FOR .*ORDER BY/.test(detail)) return true
         const scan = /^SCAN (\w+)/.exec(detail)
-        if (!scan || / USING (COVERING )?INDEX | USING INTEGER PRIMARY KEY/.test(detail)) return false
+        // An index walked from end to end is the table read whole, unless a limit stops it. SQLite
+        // plans alike at any size (it keeps no statistics here), so this holds for a full table too.
+        if (!scan || (/ USING (COVERING )?INDEX /.test(detail) && limited)) return false
         const table = tableNamed(scan[1]!, sql)
         return table !== undefined && !(table in TINY_TABLES)
       })
+  // PostgreSQL picks among indexes by the statistics of the tables, which an empty one lacks: its
+  // plans tell whether an index serves, not which one a full table would take.
   const faults: string[] = []
   const walk = (node: PostgresPlanNode) => {
     const table = node['Relation Name']

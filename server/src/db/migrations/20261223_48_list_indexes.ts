@@ -20,7 +20,6 @@ const added: readonly ListIndex[] = [
   { name: 'news_type_headlines', table: 'news', columns: ['type', 'istop', 'optdate', 'id'] },
   { name: 'activities_newest', table: 'activities', columns: ['optdate', 'id'] },
   { name: 'activities_featured', table: 'activities', columns: ['istop', 'optdate', 'id'] },
-  { name: 'opinions_newest', table: 'opinions', columns: ['optdate', 'id'] },
   { name: 'opinions_type_newest', table: 'opinions', columns: ['type', 'optdate', 'id'] },
   { name: 'payslips_staff_newest', table: 'payslips', columns: ['staff_id', 'optdate', 'id'] },
   { name: 'payslips_month', table: 'payslips', columns: ['optdate'] },
