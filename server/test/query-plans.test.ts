@@ -228,6 +228,7 @@ describe('query plans', () => {
       if (faults.length > 0)
         offending.push([query.sql, ...planLines(plan).map((line) => `  ${line}`)].join('\n'))
     }
+    // The recording saw the service at work: an empty one would pass anything.
     expect(queries.size).toBeGreaterThan(50)
     expect(offending.join('\n\n')).toBe('')
   })
