@@ -38,6 +38,11 @@ const TINY_TABLES: Record<string, string> = {
  */
 const ALLOWED: readonly { sql: RegExp; allows: 'sort' | 'scan'; reason: string }[] = [
   {
+    sql: /^select .* from "news" where "type" in \([?, ]+\) .*order by "optdate" desc, "id" desc limit \?$/,
+    allows: 'sort',
+    reason: 'SQLite reads each category from its index up to the limit, and sorts those few',
+  },
+  {
     sql: /^select "account_id" as "pkid", "nickname" from "staff" where "account_id" <> \? order by "code"/,
     allows: 'scan',
     reason: 'every employee but the leader asking, to choose from: the list is the table',

@@ -13,33 +13,42 @@ export interface AudienceQuery {
 
 const listColumns = ['id as pkid', 'title', 'images', 'optdate', 'isjiazhang', 'isxuesheng'] as const
 
-type Narrowing = (select: ReturnType<typeof ofCategory>) => ReturnType<typeof ofCategory>
-const ofCategory = (db: Db, type: string) =>
-  db.selectFrom('news').select(listColumns).where('type', '=', type)
+const listOf = (db: Db) => db.selectFrom('news').select(listColumns)
+type Narrowing = (select: ReturnType<typeof listOf>) => ReturnType<typeof listOf>
 
 export function newsRepo(db: Db) {
   /*
-   * The newest articles of the categories: one select per category, each served by the index of its
-   * category (and narrowing) in date order, merged in that order and stopped at the limit; `type in
-   * (…)` would read every article of the categories and sort them. PostgreSQL merges the categories
-   * only when each one is ordered and limited by itself; SQLite merges the bare selects.
+   * The newest articles of the categories, each category read from its index in date order and no
+   * further than the limit. SQLite does so for `type in (…)` and sorts those few; PostgreSQL would
+   * read every article of the categories, so there each category is a select of its own, ordered and
+   * limited, and the selects are merged in order.
    */
-  const limitsEachCategory = isPostgres(db)
+  const mergesCategories = isPostgres(db)
   function newestOf(
     types: readonly string[],
     limit: number,
     narrow: Narrowing = (select) => select,
   ): Promise<NewsItem[]> {
-    const [first, ...others] = types.map((type, i) => {
-      const category = narrow(ofCategory(db, type))
-      const newest = limitsEachCategory
-        ? category.orderBy('optdate', 'desc').orderBy('id', 'desc').limit(limit)
-        : category
-      return db.selectFrom(newest.as(`category${i}`)).selectAll()
-    })
-    if (!first) return Promise.resolve([])
+    if (types.length === 0) return Promise.resolve([])
+    if (!mergesCategories)
+      return narrow(listOf(db).where('type', 'in', types))
+        .orderBy('optdate', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+    const [first, ...others] = types.map((type, i) =>
+      db
+        .selectFrom(
+          narrow(listOf(db).where('type', '=', type))
+            .orderBy('optdate', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .as(`category${i}`),
+        )
+        .selectAll(),
+    )
     return others
-      .reduce((merged, select) => merged.unionAll(select), first)
+      .reduce((merged, select) => merged.unionAll(select), first!)
       .orderBy('optdate', 'desc')
       .orderBy('pkid', 'desc')
       .limit(limit)
