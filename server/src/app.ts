@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { installAuthGate } from './auth/gate.ts'
 import { boardRoutes } from './board/routes.ts'
 import { changeFeed } from './db/changes.ts'
-import { openDatabase, type Db } from './db/connect.ts'
+import { openDatabaseOf, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorageFor } from './files/storage.ts'
 import { housekeeping } from './jobs/housekeeping.ts'
@@ -69,7 +69,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   installFairTurns(app, settings.http)
   refuseRequestsWithoutHost(app)
   if (options.logger !== false) installRequestLog(app, settings.slowRequestMs)
-  const db = options.db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
+  const db = options.db ?? openDatabaseOf(settings)
   if (!options.db) app.addHook('onClose', async () => db.destroy())
   // What sessions and public replies this instance keeps is dropped as the database reports changes.
   const changes = changeFeed(db, (error) => app.log.warn({ err: error }, 'not told of changes; caches off'))

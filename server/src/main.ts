@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/connect.ts'
+import { openDatabaseOf } from './db/connect.ts'
 import { exclusively } from './db/lock.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { accountsRepo } from './db/repos/accounts.ts'
@@ -8,7 +8,7 @@ import { seedDemo } from './seed/index.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
-const db = openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
+const db = openDatabaseOf(settings)
 
 // Instances starting at once take turns: the first migrates (and seeds the demo), the others find
 // it done.

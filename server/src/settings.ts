@@ -110,6 +110,11 @@ export interface Settings {
   sessionCache: { entries: number; seconds: number }
   /** The public replies kept in memory, in bytes (compressed copies included); 0 keeps none. */
   replyCacheBytes: number
+  /**
+   * Connections of the PostgreSQL pool. Requests start REQUESTS_PER_TURN at a time and each holds a
+   * connection for its queries alone, so about as many connections serve them without waits.
+   */
+  databasePoolSize: number
 }
 
 export type UploadStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings)
@@ -282,6 +287,7 @@ export function loadSettings(
       seconds: integer(env, 'SESSION_CACHE_SECONDS', 30),
     },
     replyCacheBytes: integer(env, 'REPLY_CACHE_BYTES', 16 * 1024 * 1024),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1),
   }
 }
 

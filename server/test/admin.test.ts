@@ -182,6 +182,27 @@ describe('import', () => {
     expect(await readdir(s.settings.uploadDir)).toEqual([])
   })
 
+  it('loads more articles than one statement may bind, telling the office how far it is', async () => {
+    // 12 000 rows of 8 columns: past both engines' limit on the values of one statement.
+    const news = Array.from({ length: 12_000 }, (_, i) => ({
+      type: String(i % 7),
+      title: `通告 ${i}`,
+      optdate: 1756684800 + i,
+    }))
+    expect(await importJson({ news })).toBe(0)
+    expect(err).toEqual([])
+    expect(out).toEqual([
+      expect.stringMatching(/^資訊: 已寫入 1\d{4}\/12000$/),
+      '資訊: 已寫入 12000/12000',
+      expect.stringContaining('資訊 12000 篇'),
+    ])
+    const stored = await s.db
+      .selectFrom('news')
+      .select(({ fn }) => [fn.countAll<number>().as('rows'), fn.max('optdate').as('newest')])
+      .executeTakeFirstOrThrow()
+    expect({ ...stored, rows: Number(stored.rows) }).toEqual({ rows: 12_000, newest: 1756684800 + 11_999 })
+  })
+
   it('refuses a file that is missing or not JSON', async () => {
     expect(await admin(['import', join(fixtures, 'none.json')])).toBe(1)
     await writeFile(join(fixtures, 'bad.json'), '{ houses: [')

@@ -119,8 +119,14 @@ export async function freshServices(env: Record<string, string> = {}) {
   return { db, settings, cleanUp }
 }
 
-export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
-  const { db, settings, cleanUp } = await freshServices(env)
+/** `wrapDb` gives the app (and the test) the database through a wrapper, such as one recording queries. */
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: { wrapDb?: (db: Db) => Db } = {},
+): Promise<TestApp> {
+  const fresh = await freshServices(env)
+  const { settings, cleanUp } = fresh
+  const db = options.wrapDb ? options.wrapDb(fresh.db) : fresh.db
   const app = await buildApp(settings, { db, logger: false })
   const storage = await uploadStorageFor(settings)
   app.addHook('onClose', async () => {

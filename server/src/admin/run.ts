@@ -1,4 +1,4 @@
-import { openDatabase, type Db } from '../db/connect.ts'
+import { openDatabaseOf, type Db } from '../db/connect.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { uploadStorageFor } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
@@ -30,7 +30,7 @@ export async function runAdmin(
     io.err(argv.length ? `未知的指令: ${argv.join(' ')}\n${usage()}` : usage())
     return 2
   }
-  const database = db ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous })
+  const database = db ?? openDatabaseOf(settings)
   const storage = await uploadStorageFor(settings)
   try {
     if (!db) await migrateToLatest(database)

@@ -15,7 +15,9 @@ export async function insertInBatches<T extends keyof Database & string>(
   rows: readonly Insertable<Database[T]>[],
   progress?: (done: number) => void,
 ): Promise<void> {
-  const columns = Math.max(1, ...rows.map((row) => Object.keys(row).length))
+  // A loop rather than Math.max(...rows): spreading a million rows overflows the stack.
+  let columns = 1
+  for (const row of rows) columns = Math.max(columns, Object.keys(row).length)
   const size = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns))
   for (let start = 0; start < rows.length; start += size) {
     const batch = rows.slice(start, start + size) as unknown as InsertObject<Database, T>[]

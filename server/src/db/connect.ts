@@ -3,7 +3,7 @@ import { dirname } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import { fromRoot } from '../settings.ts'
+import { fromRoot, type Settings } from '../settings.ts'
 import { keepingStatements } from './statements.ts'
 import type { Database } from './tables.ts'
 
@@ -36,17 +36,19 @@ export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db.getExecutor(
 
 /**
  * Opens the database named by a `DATABASE_URL`: `sqlite:<file>` (relative to the repository root),
- * `sqlite::memory:`, or `postgres://…`. `schema` confines a PostgreSQL connection to one schema.
+ * `sqlite::memory:`, or `postgres://…`. `schema` confines a PostgreSQL connection to one schema;
+ * `poolSize` is the most connections it keeps open (the driver's default otherwise).
  * SQLite writes with `synchronous` FULL unless told NORMAL: in WAL mode NORMAL may lose the last
  * acknowledged commits in a power cut, FULL syncs the log at every commit.
  */
 export function openDatabase(
   url: string,
-  options: { schema?: string; synchronous?: 'FULL' | 'NORMAL' } = {},
+  options: { schema?: string; synchronous?: 'FULL' | 'NORMAL'; poolSize?: number } = {},
 ): Db {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({
       connectionString: url,
+      ...(options.poolSize ? { max: options.poolSize } : {}),
       types: pgTypes,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
@@ -66,3 +68,10 @@ export function openDatabase(
   database.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(database) }) })
 }
+
+/** The database of the service's settings. */
+export const openDatabaseOf = (settings: Settings): Db =>
+  openDatabase(settings.databaseUrl, {
+    synchronous: settings.sqliteSynchronous,
+    poolSize: settings.databasePoolSize,
+  })

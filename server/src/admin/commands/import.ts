@@ -114,6 +114,20 @@ function pictureStore(context: AdminContext, baseDir: string) {
   }
 }
 
+/** Rows between two progress lines: imports shorter than this print none. */
+const PROGRESS_EVERY = 10_000
+
+/** Tells the office how far the rows of one kind are in, every PROGRESS_EVERY rows and at the end. */
+function progressLines(context: AdminContext, what: string, total: number) {
+  let reported = 0
+  return (done: number) => {
+    if (total < PROGRESS_EVERY) return
+    if (Math.floor(done / PROGRESS_EVERY) > Math.floor(reported / PROGRESS_EVERY) || done === total)
+      context.out(`${what}: 已寫入 ${done}/${total}`)
+    reported = done
+  }
+}
+
 async function load(context: AdminContext, data: ImportFile, baseDir: string): Promise<string[]> {
   const pictures = pictureStore(context, baseDir)
   try {
@@ -165,9 +179,9 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
       const content = contentRepo(trx)
       const houses = await content.addHouses(data.houses ?? [])
       const returnTypes = await content.addReturnTypes(data.returnTypes ?? [])
-      await content.addNews(news)
-      await content.addActivities(activities)
-      await content.addPayslips(payslips)
+      await content.addNews(news, progressLines(context, '資訊', news.length))
+      await content.addActivities(activities, progressLines(context, '活動', activities.length))
+      await content.addPayslips(payslips, progressLines(context, '糧單', payslips.length))
       return [
         `家舍 ${houses} 個(已有的 ${(data.houses?.length ?? 0) - houses} 個略過)`,
         `返舍類型 ${returnTypes} 個(已有的 ${(data.returnTypes?.length ?? 0) - returnTypes} 個略過)`,

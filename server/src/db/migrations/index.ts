@@ -9,6 +9,7 @@ import * as opinionRemarks from './20261223_45_opinion_remarks.ts'
 import * as pushNotices from './20261223_46_push_notices.ts'
 import * as rateEvents from './20261223_31_rate_events.ts'
 import * as sharedInstances from './20261223_47_shared_instances.ts'
+import * as listIndexes from './20261223_48_list_indexes.ts'
 import * as changeSignals from './20261223_49_change_signals.ts'
 
 /** Every migration, by its date-prefixed name. Add new ones at the end; never edit an old one. */
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '20261223_46_push_notices': pushNotices,
   '20261223_31_rate_events': rateEvents,
   '20261223_47_shared_instances': sharedInstances,
+  '20261223_48_list_indexes': listIndexes,
   '20261223_49_change_signals': changeSignals,
 }

@@ -22,7 +22,10 @@ export function activitiesRepo(db: Db) {
   return {
     /** The featured activity of the home screen, or the newest one when none is featured. */
     async featured(): Promise<ActivityItem | undefined> {
-      return (await newest().where('istop', '=', 1).executeTakeFirst()) ?? (await newest().executeTakeFirst())
+      return (
+        (await newest().where('istop', '=', 1).limit(1).executeTakeFirst()) ??
+        (await newest().limit(1).executeTakeFirst())
+      )
     },
 
     latest(limit: number): Promise<ActivityItem[]> {

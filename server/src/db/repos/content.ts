@@ -42,6 +42,7 @@ export function contentRepo(db: Db) {
       insertInBatches(db, 'news', rows, progress),
     addActivities: (rows: readonly NewActivity[], progress?: (done: number) => void) =>
       insertInBatches(db, 'activities', rows, progress),
-    addPayslips: (rows: readonly NewPayslip[]) => insertInBatches(db, 'payslips', rows),
+    addPayslips: (rows: readonly NewPayslip[], progress?: (done: number) => void) =>
+      insertInBatches(db, 'payslips', rows, progress),
   }
 }
