@@ -283,13 +283,17 @@ describe('a service keeping sessions and public replies', () => {
     try {
       await importNews(t, 3)
       const answers = []
-      const before = queriesOf('news')
+      const queries = []
       for (const app of [plain, kept, kept]) {
+        const before = queriesOf('news')
         const response = await app.inject({ method: 'POST', url: '/public/getLatestNews', payload: {} })
         const { date: _date, ...headers } = response.headers
         answers.push({ headers, body: response.body })
+        queries.push(queriesOf('news') - before)
       }
-      expect(queriesOf('news') - before).toBe(1)
+      // The kept service reads the news once (its subqueries are seen one by one), then from memory.
+      expect(queries[1]).toBeGreaterThan(0)
+      expect(queries[2]).toBe(0)
       expect(answers[2]).toEqual(answers[1])
       expect(answers[1]!.body).toBe(answers[0]!.body)
       const { vary, ...uncached } = answers[0]!.headers
