@@ -1,14 +1,21 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 
 /*
  * Security headers on every reply (helmet): nosniff, no referrer, no framing, HSTS behind the TLS
  * proxy. The endpoints and error replies are data: their policy lets them load and frame nothing.
- * The app's pages and the uploaded files override the policy with their own. Helmet works its
- * headers out once, when it is made; every reply then only gets them set.
+ * The app's pages and the uploaded files override the policy with their own. None of the headers
+ * depends on the request, so helmet is asked for them once and every reply gets them in one call
+ * (helmet's chain of a dozen middlewares per request cost about 7 % of a cached read).
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = helmet({
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -20,8 +27,16 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  })({} as IncomingMessage, response as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = helmetHeaders()
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
-  app.addHook('onRequest', (request, reply, done) => headers(request.raw, reply.raw, () => done()))
 }
 
 /**
