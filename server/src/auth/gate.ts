@@ -35,8 +35,13 @@ export function installAuthGate(
   app.addHook('onClose', async () => localSessionCaches.remove(cache))
   const sessions = sessionService(db, { cache, changes: kept.changes })
   app.decorateRequest('auth', null)
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback rather than an async hook: a call without a token (every public read) goes on at once.
+  app.addHook('onRequest', (request, reply, done) => {
     const token = bearerToken(request)
-    request.auth = token ? await sessions.resolve(token, arrivalOf(reply)) : null
+    if (!token) return done()
+    sessions.resolve(token, arrivalOf(reply)).then((auth) => {
+      request.auth = auth
+      done()
+    }, done)
   })
 }

@@ -94,11 +94,12 @@ export function registerEndpoints(
           body: entry.request,
           response: { 200: entry.reply, 400: Envelope, 401: Envelope, 403: Envelope },
         },
-        preValidation: async (request, reply) => {
+        preValidation: (request, reply, done) => {
           const verdict = checkAccess(declared.access, request.auth, guardTexts)
-          if (!verdict.allowed) return reply.code(verdict.http).send(fail(verdict.msg))
+          if (!verdict.allowed) return void reply.code(verdict.http).send(fail(verdict.msg))
           const refusal = textRefusal(request.body)
-          if (refusal) return reply.code(400).send(fail(refusal))
+          if (refusal) return void reply.code(400).send(fail(refusal))
+          done()
         },
         preHandler: (request, reply, done) => {
           if (numbersInRange(request.body, ranges)) done()
