@@ -1,6 +1,6 @@
 import { showMessage } from '../../platform/messageBox.ts'
-import { storeSignIn } from '../../service/signIn.ts'
-import { navigateTo } from '../../shell/navigation.ts'
+import { clearSignIn, storeSignIn } from '../../service/signIn.ts'
+import { navigateTo, reLaunch } from '../../shell/navigation.ts'
 import { refusalText } from './submitForm.ts'
 
 /**
@@ -13,5 +13,21 @@ export function keepSignInAndOpen(target: string) {
       return void (await showMessage(refusalText('登入失敗:', reply.msg)))
     await storeSignIn(reply.userid, reply.token)
     await navigateTo(target)
+  }
+}
+
+/**
+ * What a password form does with the service's answer. A change ends every session of the account,
+ * so the phone forgets its sign-in however the message is closed; closed with OK, the app starts over
+ * at the sign-in screen `signIn`.
+ */
+export function passwordChangeReply(signIn: string) {
+  return {
+    refusal: '修改密碼失敗,請重試! :',
+    success: '設定新密碼成功,請以新密碼重新登入!',
+    next: async (confirmed: boolean) => {
+      await clearSignIn()
+      if (confirmed) await reLaunch(signIn)
+    },
   }
 }
