@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
-import { isPostgresUrl, openDatabase } from '../server/src/db/connect.ts'
+import { isPostgresUrl } from '../server/src/db/connect.ts'
+import { freshPostgresDatabase } from '../server/test/fresh-database.ts'
 
 /*
  * The engines a service benchmark runs on: the embedded SQLite always (the service's own fresh
@@ -19,18 +18,11 @@ export async function benchEngines(): Promise<Engine[]> {
   const engines: Engine[] = [{ name: 'SQLite', env: {}, drop: async () => {} }]
   const url = process.env.DATABASE_URL ?? ''
   if (!isPostgresUrl(url)) return engines
-  const name = `dormitory_bench_${randomBytes(6).toString('hex')}`
-  const server = openDatabase(url)
-  await sql`create database ${sql.id(name)}`.execute(server)
-  const own = new URL(url)
-  own.pathname = `/${name}`
+  const database = await freshPostgresDatabase(url, 'dormitory_bench')
   engines.push({
     name: 'PostgreSQL',
-    env: { DATABASE_URL: own.toString() },
-    async drop() {
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(server)
-      await server.destroy()
-    },
+    env: { DATABASE_URL: database.url },
+    drop: () => database.drop(),
   })
   return engines
 }

@@ -1,9 +1,7 @@
-import { CompiledQuery, PostgresAdapter, type KyselyPlugin } from 'kysely'
-import type { Db } from './connect.ts'
+import { CompiledQuery, type KyselyPlugin } from 'kysely'
+import { isPostgres, type Db } from './connect.ts'
 
 /* What the engines make of the service's queries: for the check of their plans and for benchmarks. */
-
-export const isPostgresDb = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** A database that notes every query run through it (transactions included), compiled. */
 export function recordQueries(db: Db): { db: Db; seen: CompiledQuery[] } {
@@ -43,7 +41,7 @@ export type QueryPlan =
  * to replace it, whatever the size of the tables, so an empty test database tells as much as a full one.
  */
 export async function planOf(db: Db, query: CompiledQuery, preferIndexes = false): Promise<QueryPlan> {
-  if (!isPostgresDb(db)) {
+  if (!isPostgres(db)) {
     const { rows } = await db.executeQuery<SqlitePlanStep>(
       CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
     )

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,8 +5,9 @@ import type { JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../../../e2e/service.ts'
-import { isPostgresUrl, openDatabase, type Db } from '../../src/db/connect.ts'
+import { isPostgresUrl } from '../../src/db/connect.ts'
 import { migrations } from '../../src/db/migrations/index.ts'
+import { freshPostgresDatabase, type FreshDatabase } from '../fresh-database.ts'
 import { within } from '../helper.ts'
 import { startObjectStore, type TestObjectStore } from '../object-store.ts'
 import { startPushEndpoint, type PushEndpoint } from '../push-endpoint.ts'
@@ -21,25 +21,6 @@ import { startPushEndpoint, type PushEndpoint } from '../push-endpoint.ts'
 const serverUrl = process.env.DATABASE_URL ?? ''
 if (!isPostgresUrl(serverUrl))
   throw new Error('Instances share a PostgreSQL database: run with DATABASE_URL=postgres://…')
-
-/** A database of its own on the PostgreSQL server, dropped afterwards. */
-async function freshPostgresDatabase(): Promise<{ url: string; db: Db; drop(): Promise<void> }> {
-  const name = `dormitory_instances_${randomBytes(6).toString('hex')}`
-  const server = openDatabase(serverUrl)
-  await sql`create database ${sql.id(name)}`.execute(server)
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  const db = openDatabase(url.toString())
-  return {
-    url: url.toString(),
-    db,
-    async drop() {
-      await db.destroy()
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(server)
-      await server.destroy()
-    },
-  }
-}
 
 /** Posts JSON to an instance, as the app and the attendance board do. */
 async function post<T>(instance: Service, path: string, body: object, token = ''): Promise<T> {
@@ -77,14 +58,14 @@ async function served(instance: Service, path: string) {
   return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) }
 }
 
-let database: Awaited<ReturnType<typeof freshPostgresDatabase>>
+let database: FreshDatabase
 let objectStore: TestObjectStore
 let pushService: PushEndpoint
 let a: Service
 let b: Service
 
 beforeAll(async () => {
-  database = await freshPostgresDatabase()
+  database = await freshPostgresDatabase(serverUrl, 'dormitory_instances')
   objectStore = await startObjectStore()
   pushService = await startPushEndpoint()
   const env = {
