@@ -26,7 +26,7 @@ import type { Settings } from './settings.ts'
 import { smsSenderFor, type SmsSender } from './sms/sender.ts'
 import { endpoints } from './routes/index.ts'
 import { registerEndpoints } from './routes/register.ts'
-import { fail, MSG } from './routes/reply.ts'
+import { fail, MSG } from './http/envelope.ts'
 
 export interface AppOptions {
   /** An open, migrated database; without it the app opens `settings.databaseUrl` and owns it. */

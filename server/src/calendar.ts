@@ -1,4 +1,4 @@
-import { Refusal } from './domain/refusal.ts'
+import { Refusal } from './refusal.ts'
 
 /*
  * The dormitory's calendar: months and days are those of its time zone (`DORMITORY_TZ`), never the

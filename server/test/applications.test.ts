@@ -6,7 +6,7 @@ import {
   type ApplicationKind,
   type DecisionRequest,
 } from '../src/domain/applications/index.ts'
-import { Refusal } from '../src/domain/refusal.ts'
+import { Refusal } from '../src/refusal.ts'
 import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
 
 /* The engine every kind of application runs on, tried on two small kinds of its own. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dayOf, dayRange, instantOf, monthRange, officeTime, yearRange } from '../src/calendar.ts'
-import { Refusal } from '../src/domain/refusal.ts'
+import { Refusal } from '../src/refusal.ts'
 
 const utc = (iso: string) => Date.parse(iso) / 1000
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Endpoint } from '../src/routes/endpoint.ts'
 import { endpoints } from '../src/routes/index.ts'
 import { MAX_FIELD_LENGTH } from '../src/routes/register.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { buildTestApp, dumpTables, expireSessions, type TestAccount, type TestApp } from './helper.ts'
 import { bodyFor, fieldsOf } from './samples.ts'
 

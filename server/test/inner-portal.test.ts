@@ -4,7 +4,7 @@ import { runAdmin } from '../src/admin/run.ts'
 import { contentRepo } from '../src/db/repos/content.ts'
 import { NEWS_NOT_FOUND } from '../src/domain/news.ts'
 import { OPINION_TEXTS } from '../src/domain/opinions.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
 
 const NOW = 1_780_000_000

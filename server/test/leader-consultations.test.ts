@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { EMPTY_REPLY } from '../src/domain/threads.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
 
 /* The leaders' consultation desk: every parent's consultations, answered from the leader side. */

@@ -11,7 +11,7 @@ import { parentReturn } from '../src/domain/applications/parent-return.ts'
 import { shiftChange } from '../src/domain/applications/shift-change.ts'
 import { staffLeave } from '../src/domain/applications/staff-leave.ts'
 import { addInnerOpinion, addPublicOpinion } from '../src/domain/opinions.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 

@@ -5,7 +5,7 @@ import { CHILD_TEXTS } from '../src/domain/applications/child-applications.ts'
 import { PARENT_LEAVE_TEXTS, parentLeave } from '../src/domain/applications/parent-leave.ts'
 import { PARENT_RETURN_TEXTS } from '../src/domain/applications/parent-return.ts'
 import { APPLICATION_TEXTS } from '../src/domain/applications/rules.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 
 const HOUR = 3600

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIRST_MESSAGE_TOO_LONG, TITLE_TOO_LONG } from '../src/domain/consultations.ts'
 import { EMPTY_REPLY, REPLY_TOO_LONG } from '../src/domain/threads.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 
 let t: TestApp

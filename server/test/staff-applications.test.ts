@@ -8,7 +8,7 @@ import { APPLICATION_TEXTS } from '../src/domain/applications/rules.ts'
 import { SHIFT_CHANGE_TEXTS, shiftChange } from '../src/domain/applications/shift-change.ts'
 import { STAFF_LEAVE_TEXTS, staffLeave } from '../src/domain/applications/staff-leave.ts'
 import { PAYSLIP_TEXTS } from '../src/domain/payslips.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 

@@ -8,7 +8,7 @@ import {
   TITLE_TOO_LONG,
 } from '../src/domain/supervision.ts'
 import { EMPTY_REPLY, REPLY_TOO_LONG } from '../src/domain/threads.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { monthRange, type TimeRange } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
-import { Refusal } from '../domain/refusal.ts'
+import { Refusal } from '../refusal.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 

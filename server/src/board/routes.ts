@@ -6,9 +6,9 @@ import QRCode from 'qrcode'
 import { bearerToken } from '../auth/gate.ts'
 import { unixNow } from '../clock.ts'
 import { attendanceBoards } from '../domain/attendance/boards.ts'
-import { Refusal } from '../domain/refusal.ts'
-import type { Services } from '../routes/endpoint.ts'
-import { fail, ok } from '../routes/reply.ts'
+import { Refusal } from '../refusal.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { Services } from '../services.ts'
 
 /*
  * The attendance board: a page of the service for the screen at the entrance (not a screen of the

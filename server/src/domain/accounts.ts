@@ -8,7 +8,7 @@ import { isUniqueViolation } from '../db/errors.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import type { Settings } from '../settings.ts'
 import { normaliseMobile } from './mobile.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 export const NAME_MAX_LENGTH = 50
 

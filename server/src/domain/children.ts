@@ -2,7 +2,7 @@ import type { Db } from '../db/connect.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { childrenRepo, type NewChild } from '../db/repos/children.ts'
 import { contentRepo } from '../db/repos/content.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 export const EMPTY_CHILD_NAME = '請輸入子女姓名'
 export const UNKNOWN_HOUSE = '所選家舍不存在,請重新選擇子女當前所在家舍'

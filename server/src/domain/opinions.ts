@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.ts'
 import { opinionsRepo } from '../db/repos/opinions.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 export const PUBLIC_OPINION = 0 as const
 export const INTERNAL_OPINION = 1 as const

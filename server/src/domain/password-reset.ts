@@ -11,7 +11,7 @@ import type { Settings } from '../settings.ts'
 import type { SmsSender } from '../sms/sender.ts'
 import { accountRules } from './accounts.ts'
 import { normaliseMobile } from './mobile.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 const NOT_MATCHED = '家長姓名或手提電話與登記資料不符,請核對後再試'
 

@@ -2,7 +2,7 @@ import type { UploadStorage } from '../files/storage.ts'
 import type { Db } from '../db/connect.ts'
 import { payslipsRepo } from '../db/repos/payslips.ts'
 import type { Settings } from '../settings.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 import { requireOwnUpload } from './uploads.ts'
 
 export const PAYSLIP_TEXTS = {

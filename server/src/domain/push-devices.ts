@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.ts'
 import { pushDevicesRepo } from '../db/repos/push.ts'
 import { deviceOf } from '../push/client-ids.ts'
 import type { Settings } from '../settings.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 /** The app does not show this refusal; it is for whoever reads the reply. */
 export const UNKNOWN_CLIENT_ID = '無法識別此推送識別碼,未能登記推送通知'

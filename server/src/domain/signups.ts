@@ -4,7 +4,7 @@ import { activitiesRepo } from '../db/repos/activities.ts'
 import { signupsRepo } from '../db/repos/signups.ts'
 import { ACTIVITY_NOT_FOUND, isSignUpOpen } from './activities.ts'
 import { normaliseMobile } from './mobile.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 export const SIGNUP_TEXTS = {
   notStarted: '活動尚未開始報名,請於報名開始日期後再試',

@@ -3,7 +3,7 @@ import type { Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
 import { employeesRepo } from '../db/repos/employees.ts'
 import type { ThreadSummaryRow } from '../db/repos/threads.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 import { messageRecord, requireText, supervisionThreads, threadStore } from './threads.ts'
 
 /* Supervision: a thread between the leader who opened it and the one employee it is addressed to. */

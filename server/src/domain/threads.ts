@@ -10,7 +10,7 @@ import {
   type ThreadSummaryRow,
 } from '../db/repos/threads.ts'
 import { announce, routeTo } from './notices.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 /*
  * The thread store: consultations and supervision are threads between two sides, the owner (who

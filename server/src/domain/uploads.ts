@@ -1,7 +1,7 @@
 import type { UploadStorage } from '../files/storage.ts'
 import type { FileType } from '../files/sniff.ts'
 import type { Settings } from '../settings.ts'
-import { Refusal } from './refusal.ts'
+import { Refusal } from '../refusal.ts'
 
 /**
  * An attachment named by its address must be one of this service's own uploads, stored and of an

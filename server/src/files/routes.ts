@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { checkAccess } from '../auth/access.ts'
 import { uploadPolicy } from '../http/security-headers.ts'
-import { checkAccess } from '../routes/endpoint.ts'
-import { MSG } from '../routes/reply.ts'
 import { FileTooLarge, UnsupportedFile, type UploadStorage } from './storage.ts'
 
 /*
@@ -23,10 +22,7 @@ function isTooLarge(error: unknown): boolean {
 
 export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb: number): void {
   app.post('/inner/postedUpload', async (request, reply) => {
-    const verdict = checkAccess('account', request.auth, {
-      signIn: MSG.signInAgain,
-      leaders: MSG.leadersOnly,
-    })
+    const verdict = checkAccess('account', request.auth)
     if (!verdict.allowed) return refuse(reply, verdict.http, verdict.msg)
     if (!request.isMultipart()) return refuse(reply, 400, '請以表單上載檔案')
 

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net'
 import type { ConnectionError, FastifyInstance } from 'fastify'
-import { fail, MSG } from '../routes/reply.ts'
+import { fail, MSG } from './envelope.ts'
 import type { Settings } from '../settings.ts'
 
 /*

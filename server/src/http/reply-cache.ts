@@ -2,8 +2,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ChangeFeed } from '../db/changes.ts'
 import { arrivalOf } from './arrival.ts'
-// Where requests get their `auth`.
-import type {} from '../auth/gate.ts'
 
 /** A reply as sent, with its compressed forms when it is large enough for them to pay. */
 interface KeptReply {
@@ -136,6 +134,7 @@ export async function serveKept(
   kept: { cache: ReplyCache; changes: ChangeFeed },
   caching: ReplyCaching,
   path: string,
+  auth: { kind: string } | null,
   request: FastifyRequest,
   reply: FastifyReply,
   produce: () => Promise<unknown>,
@@ -143,7 +142,7 @@ export async function serveKept(
   const vary = reply.getHeader('vary')
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
   if (!(await kept.changes.current(arrivalOf(reply)))) return produce()
-  const key = `${path}\n${caching.viewer?.(request.auth) ?? ''}\n${canonical(request.body)}`
+  const key = `${path}\n${caching.viewer?.(auth) ?? ''}\n${canonical(request.body)}`
   const second = caching.perSecond ? Math.floor(Date.now() / 1000) : undefined
   const hit = kept.cache.get(key, second)
   if (hit) return send(request, reply, hit)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, MSG } from '../routes/reply.ts'
+import { fail, MSG } from './envelope.ts'
 import type { Settings } from '../settings.ts'
 
 /*

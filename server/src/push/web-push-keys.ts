@@ -1,6 +1,6 @@
 import { generateVAPIDKeys } from 'web-push'
 import type { Db } from '../db/connect.ts'
-import { madeOnce, takenOverOr } from '../domain/made-once.ts'
+import { madeOnce, takenOverOr } from '../db/made-once.ts'
 import type { PushSettings } from '../settings.ts'
 
 /*

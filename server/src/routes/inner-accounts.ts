@@ -4,7 +4,7 @@ import { unixNow } from '../clock.ts'
 import { accountRules } from '../domain/accounts.ts'
 import { leaveBalance } from '../domain/leave-balance.ts'
 import { endpoint } from './endpoint.ts'
-import { fail, MSG, ok } from './reply.ts'
+import { fail, MSG, ok } from '../http/envelope.ts'
 
 /** Staff accounts, and the two account calls that parents make too. */
 export const innerAccountEndpoints = [

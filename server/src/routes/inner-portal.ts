@@ -4,7 +4,7 @@ import { duty } from '../domain/attendance/duty.ts'
 import { INTERNAL_NEWS_TYPES } from '../domain/news.ts'
 import { addInnerOpinion } from '../domain/opinions.ts'
 import { endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /** The staff portal's everyday calls: internal news, the staff suggestion box, clocking in and out. */
 export const innerPortalEndpoints = [

@@ -6,7 +6,7 @@ import { shiftChange } from '../domain/applications/shift-change.ts'
 import { staffLeave } from '../domain/applications/staff-leave.ts'
 import { signPayslip } from '../domain/payslips.ts'
 import { endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /** An employee's own applications (leave, shift change, duty report) and payslips. */
 export const innerStaffApplicationEndpoints = [

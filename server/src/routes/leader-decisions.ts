@@ -11,7 +11,7 @@ import { staffLeave } from '../domain/applications/staff-leave.ts'
 import { leaveFiguresOf } from '../domain/leave-figures.ts'
 import { opinionDesk } from '../domain/opinion-remarks.ts'
 import { endpoint, type Context, type Endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /*
  * The leaders' desk: the lists of what waits, one record, the decision, and each leader's month of

@@ -10,7 +10,7 @@ import {
   replyInSupervision,
 } from '../domain/supervision.ts'
 import { endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /**
  * Supervision threads between a leader and an employee, and the leaders' side of the parents'

@@ -2,7 +2,7 @@ import { accountsRepo } from '../db/repos/accounts.ts'
 import { accountRules } from '../domain/accounts.ts'
 import { passwordReset } from '../domain/password-reset.ts'
 import { endpoint } from './endpoint.ts'
-import { fail, MSG, ok } from './reply.ts'
+import { fail, MSG, ok } from '../http/envelope.ts'
 
 /** Parents' accounts: sign-in and its check, registration, reset by one-time code, profile, password. */
 export const parentsAccountEndpoints = [

@@ -4,7 +4,7 @@ import { applications } from '../domain/applications/engine.ts'
 import { parentLeave } from '../domain/applications/parent-leave.ts'
 import { parentReturn } from '../domain/applications/parent-return.ts'
 import { endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /** A parent's leave and return applications for a child, and the parent's month logs of them. */
 export const parentsApplicationEndpoints = [

@@ -3,7 +3,7 @@ import { childrenRepo } from '../db/repos/children.ts'
 import { contentRepo } from '../db/repos/content.ts'
 import { registerChild } from '../domain/children.ts'
 import { endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /** A parent's children: list, registration with a house of the office's list, removal. */
 export const parentsChildrenEndpoints = [

@@ -7,7 +7,7 @@ import {
   replyToConsultation,
 } from '../domain/consultations.ts'
 import { endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /** Consultations as the parent opens and follows them; leaders read the same thread with their own id. */
 export const parentsConsultationEndpoints = [

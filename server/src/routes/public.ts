@@ -6,7 +6,7 @@ import { ACTIVITY_PHOTOS_TYPE, NEWS_NOT_FOUND, PUBLIC_NEWS_TYPES, readArticle } 
 import { addPublicOpinion } from '../domain/opinions.ts'
 import { joinActivity } from '../domain/signups.ts'
 import { endpoint } from './endpoint.ts'
-import { fail, ok } from './reply.ts'
+import { fail, ok } from '../http/envelope.ts'
 
 /** What anybody may read and send without an account: news, activities, sign-ups, suggestions. */
 export const publicEndpoints = [

@@ -2,7 +2,7 @@ import { unixNow } from '../clock.ts'
 import { registerDevice } from '../domain/push-devices.ts'
 import { webPushPublicKey } from '../push/channels.ts'
 import { endpoint } from './endpoint.ts'
-import { ok } from './reply.ts'
+import { ok } from '../http/envelope.ts'
 
 /** A phone's or browser's registration for the signed-in account's notices. */
 export const pushEndpoints = [

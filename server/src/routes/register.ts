@@ -7,13 +7,13 @@ import {
   type TSchema,
 } from '@dormitory/contract'
 import type { FastifyInstance } from 'fastify'
+import { actsAsSelf, checkAccess } from '../auth/access.ts'
 import type { ChangeFeed } from '../db/changes.ts'
-import { Refusal } from '../domain/refusal.ts'
+import { Refusal } from '../refusal.ts'
 import { serveKept, type ReplyCache } from '../http/reply-cache.ts'
-import { actsAsSelf, checkAccess, type Endpoint, type Services } from './endpoint.ts'
-import { fail, MSG } from './reply.ts'
-
-const guardTexts = { signIn: MSG.signInAgain, leaders: MSG.leadersOnly }
+import type { Services } from '../services.ts'
+import type { Endpoint } from './endpoint.ts'
+import { fail, MSG } from '../http/envelope.ts'
 
 /**
  * No text the app sends comes near this (its longest fields hold 999 characters); anything longer is
@@ -95,7 +95,7 @@ export function registerEndpoints(
           response: { 200: entry.reply, 400: Envelope, 401: Envelope, 403: Envelope },
         },
         preValidation: (request, reply, done) => {
-          const verdict = checkAccess(declared.access, request.auth, guardTexts)
+          const verdict = checkAccess(declared.access, request.auth)
           if (!verdict.allowed) return void reply.code(verdict.http).send(fail(verdict.msg))
           const refusal = textRefusal(request.body)
           if (refusal) return void reply.code(400).send(fail(refusal))
@@ -121,7 +121,7 @@ export function registerEndpoints(
           }
         }
         return declared.cached && kept
-          ? serveKept(kept, declared.cached, declared.path, request, reply, answer)
+          ? serveKept(kept, declared.cached, declared.path, auth, request, reply, answer)
           : answer()
       },
     )

@@ -7,7 +7,7 @@ import {
   LINK_VALID_HOURS,
   type BoardState,
 } from '../../domain/attendance/boards.ts'
-import { Refusal } from '../../domain/refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import { AdminError, options, type Command } from '../command.ts'
 import { tableLines, type Column } from './listing.ts'
 

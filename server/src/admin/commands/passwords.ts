@@ -1,7 +1,7 @@
 import { accountsRepo } from '../../db/repos/accounts.ts'
 import { accountRules } from '../../domain/accounts.ts'
 import { normaliseMobile } from '../../domain/mobile.ts'
-import { Refusal } from '../../domain/refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import { AdminError, options, passwordFromStdin, type AdminContext, type Command } from '../command.ts'
 
 async function setPassword(context: AdminContext, accountId: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ParentReturn } from '@dormitory/contract'
 import { childrenRepo } from '../../db/repos/children.ts'
 import type { ApplicationRecordRow } from '../../db/repos/applications.ts'
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import type { ApplicationContext, KindColumns } from './kind.ts'
 
 /* What a parent's applications for a child share: whose child it is, and what their records carry. */

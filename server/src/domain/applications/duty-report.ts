@@ -1,5 +1,5 @@
 import type { DutyReport, RequestOf } from '@dormitory/contract'
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import type { ApplicationKind } from './kind.ts'
 import { attachmentOf, requiredRemark } from './rules.ts'
 import { staffApplicationFields } from './staff-fields.ts'

@@ -3,7 +3,7 @@ import { atomically } from '../../db/connect.ts'
 import { applicationsRepo, decisionsRepo } from '../../db/repos/applications.ts'
 import type { Settings } from '../../settings.ts'
 import { announce, decisionNotice } from '../notices.ts'
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import type { ApplicationKind, ApplicationServices } from './kind.ts'
 
 /*

@@ -1,6 +1,6 @@
 import type { ParentReturn, RequestOf } from '@dormitory/contract'
 import { contentRepo } from '../../db/repos/content.ts'
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import { childApplicationFields, ownChild, requireRemark } from './child-applications.ts'
 import type { ApplicationKind } from './kind.ts'
 import { attachmentOf, remarkOf } from './rules.ts'

@@ -1,4 +1,4 @@
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import { requireOwnUpload } from '../uploads.ts'
 import type { FileType } from '../../files/sniff.ts'
 import type { ApplicationContext } from './kind.ts'

@@ -1,6 +1,6 @@
 import type { RequestOf, ShiftChange } from '@dormitory/contract'
 import { dayRange } from '../../calendar.ts'
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import type { ApplicationKind } from './kind.ts'
 import { requiredRemark } from './rules.ts'
 import { staffApplicationFields } from './staff-fields.ts'

@@ -3,7 +3,7 @@ import type { Db } from '../../db/connect.ts'
 import { attendanceBoardsRepo } from '../../db/repos/attendance.ts'
 import type { AttendanceBoard } from '../../db/tables.ts'
 import type { Settings } from '../../settings.ts'
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import { makeCode, windowOf } from './codes.ts'
 import { codeSecret } from './secret.ts'
 

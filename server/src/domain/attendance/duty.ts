@@ -4,7 +4,7 @@ import type { Db } from '../../db/connect.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { attendanceBoardsRepo, attendanceRepo } from '../../db/repos/attendance.ts'
 import type { Settings } from '../../settings.ts'
-import { Refusal } from '../refusal.ts'
+import { Refusal } from '../../refusal.ts'
 import { readCode, windowOf } from './codes.ts'
 import { codeSecret } from './secret.ts'
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/connect.ts'
 import type { Settings } from '../../settings.ts'
-import { madeOnce, takenOverOr } from '../made-once.ts'
+import { madeOnce, takenOverOr } from '../../db/made-once.ts'
 
 /*
  * The secret that signs the attendance codes. A setting when given; otherwise made once, on the

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { unixNow } from '../clock.ts'
-import type { Db } from '../db/connect.ts'
-import { serviceSecretsRepo } from '../db/repos/service-secrets.ts'
+import type { Db } from './connect.ts'
+import { serviceSecretsRepo } from './repos/service-secrets.ts'
 
 /*
  * Secrets and keys the service makes for itself on its first start. They are kept in the database,
