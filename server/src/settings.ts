@@ -1,207 +1,325 @@
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { checkTimeZone } from './calendar.ts'
 
 /** The repository root: default paths are resolved against it, so the service runs from any folder. */
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
-export interface Settings {
-  port: number
-  host: string
-  /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` */
-  databaseUrl: string
-  uploadDir: string
-  /** The address clients use; uploads are published under `<publicUrl>/uploads/`. */
-  publicUrl: string
-  /** Seed the demo dormitory into an empty database. */
-  demo: boolean
-  /** The dormitory's time zone: it decides days and months everywhere in the service. */
-  dormitoryTz: string
-  /**
-   * Origins of web views allowed to call the service across origins: the phone builds' own
-   * (`https://localhost` on Android, `capacitor://localhost` on iOS) and any listed in CORS_ORIGINS.
-   */
-  corsOrigins: string[]
-  /** The built web app published at `/`; null when the folder does not exist. */
-  appDir: string | null
-  logLevel: string
-  /**
-   * Behind proxies the client's address is read from X-Forwarded-For, believing only the hops added
-   * by the proxies: the nearest `n` hops, or those added by proxies at these addresses. False: none.
-   */
-  trustProxy: false | number | string[]
-  /** Time limits of a connection, and fair turns under load. */
-  http: {
-    /** A request, headers and body, must have arrived within this long. */
-    requestTimeoutSeconds: number
-    /** A connection that sends nothing for this long is closed, also between kept-alive requests. */
-    idleTimeoutSeconds: number
-    /** Requests started per turn of the event loop; 0 starts every request at once. */
-    requestsPerTurn: number
-    /** Once the oldest request waiting for its turn has waited this long, new ones are answered 503. */
-    queueWaitMs: number
-  }
-  /** `synchronous` of the embedded database: FULL keeps every acknowledged write through a power cut. */
-  sqliteSynchronous: 'FULL' | 'NORMAL'
-  sessionTtlDays: number
-  uploadMaxMb: number
-  login: {
-    /** Failed sign-ins of one account from one address before each further try must wait. */
-    freeTries: number
-    /** The wait between those tries doubles from a minute up to this. */
-    maxDelayMinutes: number
-    /** Addresses with failed sign-ins of one account within the window before the account is held. */
-    maxAddressesPerAccount: number
-    /** Failed sign-ins from one address within the window, over all accounts (a school's network). */
-    maxPerAddress: number
-    windowMinutes: number
-  }
-  resetCode: {
-    validMinutes: number
-    tries: number
-    /** Codes texted to one mobile number within an hour. */
-    perMobilePerHour: number
-    /** The shortest time between two codes to one mobile number. */
-    intervalSeconds: number
-    /** Code requests from one address within an hour, whether name and number matched or not. */
-    perAddressPerHour: number
-  }
-  /** Account creations that reach the check of the mobile number, from one address within an hour. */
-  registrationsPerAddressPerHour: number
-  sms: { provider: 'outbox' | 'http'; url: string; key: string }
-  demoPasswords: { leader: string; staff: string; parent: string }
-  approvals: {
-    /** Leaders' lists show what waits and what was decided within this many days. */
-    decidedListDays: number
-  }
-  /** How many records the public lists hold; the app asks for no paging, so the service caps them. */
-  publicLists: {
-    headlines: number
-    latestNews: number
-    homePhotos: number
-    homeActivities: number
-    cap: number
-  }
-  leave: {
-    /** The hours of one working day: leave granted in hours carries into days at this count. */
-    hoursPerDay: number
-    /** The yearly sick-leave allowance of an employee for whom the office set none. */
-    sickDaysPerYear: number
-  }
-  /** Clock-in codes and duty rules. */
-  attendance: {
-    /** How long a board shows one code; a code is accepted in its own window and the next one. */
-    codeSeconds: number
-    /** A clock-out closes a duty begun at most this many hours earlier, also past midnight. */
-    offLimitHours: number
-    /** The secret that signs the codes; when empty, the one kept in `secretFile` (made when absent). */
-    secret: string
-    secretFile: string
-  }
-  /** How many internal headlines the staff centre shows. */
-  staffHeadlines: number
-  push: PushSettings
-  /** Where uploads are kept: the local folder `uploadDir`, or an S3-compatible object store. */
-  uploadStore: UploadStoreSettings
-  /** Requests that take longer are logged (at `warn`); others only when they fail. */
-  slowRequestMs: number
-  /** Recently used sessions kept in memory: at most `entries`, each trusted for `seconds`. */
-  sessionCache: { entries: number; seconds: number }
-  /** The public replies kept in memory, in bytes (compressed copies included); 0 keeps none. */
-  replyCacheBytes: number
-  /**
-   * Connections of the PostgreSQL pool. Requests start REQUESTS_PER_TURN at a time and each holds a
-   * connection for its queries alone, so about as many connections serve them without waits.
-   */
-  databasePoolSize: number
-}
+/*
+ * Every setting of the service, declared once: its name in the environment, its type, its default
+ * and what it means. An absent or empty variable takes the default. The settings tables of the
+ * READMEs show these declarations, in this order (test/settings.test.ts holds them to it);
+ * `shownDefault` is how a table shows a default worked out at start.
+ */
 
-export type UploadStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings)
+const integer = (fallback: number, minimum: number, description: string) =>
+  Type.Integer({ default: fallback, minimum, description })
+const text = (fallback: string, description: string, shownDefault?: string) =>
+  Type.String({ default: fallback, description, ...(shownDefault ? { shownDefault } : {}) })
+const flag = (description: string) => Type.Boolean({ default: false, description })
+/** A comma-separated list; an empty one takes the default. */
+const list = (fallback: string[], description: string, shownDefault?: string) =>
+  Type.Array(Type.String(), { default: fallback, description, ...(shownDefault ? { shownDefault } : {}) })
 
-/** An S3-compatible object store: a cloud bucket, MinIO, Ceph. */
-export interface S3Settings {
-  /** The store's address; empty for the cloud's own, told by the region. */
-  endpoint: string
-  bucket: string
-  region: string
-  /** Empty: the SDK's own sources (AWS_ACCESS_KEY_ID…, a profile, the machine's role). */
-  accessKeyId: string
-  secretAccessKey: string
-  /** Addresses as `<endpoint>/<bucket>/<name>` instead of `<bucket>.<endpoint>/<name>`. */
-  forcePathStyle: boolean
-}
+/** The browsers' push services: Chrome's, Firefox's, Safari's and Edge's. */
+const BROWSER_PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+]
 
-/** Where notices go: development outbox, browsers (Web Push), phones (FCM). */
-export type PushProvider = 'outbox' | 'webpush' | 'fcm'
+export const Environment = Type.Object({
+  PORT: integer(8080, 1, 'port to listen on'),
+  HOST: text('127.0.0.1', 'address to listen on (`0.0.0.0` to accept other machines)'),
+  DATABASE_URL: text(
+    'sqlite:data/dormitory.db',
+    '`sqlite:<file>` or `postgres://user:password@host:5432/db`',
+  ),
+  UPLOAD_DIR: text(
+    'data/uploads',
+    'folder of uploaded files; with an object store, of uploads on their way to it',
+  ),
+  PUBLIC_URL: text(
+    '',
+    'address clients use; files are published under `PUBLIC_URL/uploads/`',
+    '`http://localhost:<PORT>`',
+  ),
+  APP_DIR: text('app/dist', 'the built web app served at `/`; a missing folder serves endpoints only'),
+  DEMO: flag('`1`: seed the demo dormitory into an empty database'),
+  DORMITORY_TZ: text(
+    'Asia/Macau',
+    "the dormitory's time zone: it decides days and months (month logs, day rules, office listings)",
+  ),
+  CORS_ORIGINS: list(
+    [],
+    "comma-separated origins allowed to call across origins, besides the phone builds' `https://localhost` and `capacitor://localhost`",
+  ),
+  DECIDED_LIST_DAYS: integer(
+    30,
+    1,
+    "leaders' lists show pending items and those decided within this many days",
+  ),
+  LOG_LEVEL: text('info', 'Fastify log level (authorization headers are redacted)'),
+  TRUST_PROXY: text(
+    '',
+    "behind proxies: how many hops of `X-Forwarded-For` to believe (`1`: the one proxy in front), or the proxies' addresses (`10.0.0.2,10.0.0.3`, CIDR ranges, `loopback`); never every hop",
+    'off',
+  ),
+  SESSION_TTL_DAYS: integer(30, 1, 'lifetime of a sign-in'),
+  UPLOAD_MAX_MB: integer(30, 1, 'largest upload'),
+  LOGIN_FREE_TRIES: integer(
+    5,
+    1,
+    'failed sign-ins of one account from one address before each further try must wait',
+  ),
+  LOGIN_MAX_DELAY_MINUTES: integer(15, 1, 'that wait doubles from one minute up to this'),
+  LOGIN_MAX_ADDRESSES_PER_ACCOUNT: integer(
+    20,
+    1,
+    'addresses with failed sign-ins of one account within the window before the account is held for everyone',
+  ),
+  LOGIN_MAX_PER_ADDRESS: integer(
+    100,
+    1,
+    "failed sign-ins from one address within the window, over all accounts (a school's or a family's shared network)",
+  ),
+  LOGIN_WINDOW_MINUTES: integer(60, 1, 'how long a failed sign-in counts'),
+  RESET_CODE_MINUTES: integer(10, 1, 'lifetime of a password-reset code'),
+  RESET_CODE_TRIES: integer(5, 1, 'wrong codes allowed before a new one is needed'),
+  RESET_CODE_INTERVAL_SECONDS: integer(60, 0, 'shortest time between two codes texted to one mobile number'),
+  RESET_CODE_PER_MOBILE_PER_HOUR: integer(5, 1, 'codes texted to one mobile number within an hour'),
+  RESET_CODE_PER_ADDRESS_PER_HOUR: integer(
+    10,
+    1,
+    'code requests from one address within an hour, matching or not',
+  ),
+  REGISTRATIONS_PER_ADDRESS_PER_HOUR: integer(
+    20,
+    1,
+    'account creations from one address within an hour that reach the check of the mobile number',
+  ),
+  REQUEST_TIMEOUT_SECONDS: integer(
+    120,
+    1,
+    'a request, headers and body, must have arrived within this (HTTP 408 with the envelope)',
+  ),
+  IDLE_TIMEOUT_SECONDS: integer(
+    60,
+    1,
+    'a connection that sends nothing for this long is closed, also between kept-alive requests',
+  ),
+  REQUESTS_PER_TURN: integer(
+    16,
+    0,
+    'requests started per turn of the event loop, first come first served; `0` starts all at once',
+  ),
+  QUEUE_WAIT_MS: integer(
+    2000,
+    1,
+    'once the oldest request waiting for its turn has waited this long, new ones get HTTP 503 with the envelope',
+  ),
+  SQLITE_SYNCHRONOUS: text(
+    'FULL',
+    'the embedded database syncs every commit to the disk; `NORMAL` is faster and may lose the last acknowledged writes in a power cut',
+  ),
+  DATABASE_POOL_SIZE: integer(
+    20,
+    1,
+    "connections of an instance's PostgreSQL pool; why 20: see [PostgreSQL](#postgresql)",
+  ),
+  SMS_PROVIDER: Type.Union([Type.Literal('outbox'), Type.Literal('http')], {
+    default: 'outbox',
+    description: '`outbox` keeps messages in the database (`npm run admin -- sms outbox`); `http` posts them',
+  }),
+  SMS_URL: text('', '`http`: the provider\'s address, which gets a JSON POST `{ "to", "text" }`'),
+  SMS_KEY: text('', "`http`: the provider's key, sent as `Authorization: Bearer <SMS_KEY>`"),
+  LEAVE_HOURS_PER_DAY: integer(
+    8,
+    1,
+    'the hours of a working day: leave granted in hours carries into days at this count',
+  ),
+  SICK_LEAVE_DAYS: integer(
+    12,
+    0,
+    'yearly sick-leave allowance of an employee for whom the office set none (`staff allowance`)',
+  ),
+  HOME_HEADLINES: integer(5, 1, "public articles marked `istop` in the home tab's carousel"),
+  HOME_LATEST_NEWS: integer(5, 1, 'newest public articles on the home tab'),
+  HOME_PHOTOS: integer(6, 1, 'newest activity photo articles (type "1") on the home tab'),
+  HOME_ACTIVITIES: integer(5, 1, 'newest activities on the home tab'),
+  PUBLIC_LIST_CAP: integer(
+    100,
+    1,
+    'most articles of a news category, or activities of an activities tab, in one list: the app asks for no pages',
+  ),
+  STAFF_HEADLINES: integer(5, 1, 'internal headlines on the staff centre'),
+  DEMO_LEADER_PASSWORD: text('leader2024', 'demo leader `leader`'),
+  DEMO_STAFF_PASSWORD: text('staff2024', 'demo employees `staff1`, `staff2`'),
+  DEMO_PARENT_PASSWORD: text('parent2024', 'demo parents `66000001`, `66000002`'),
+  SLOW_REQUEST_MS: integer(
+    1000,
+    1,
+    'requests taking longer are logged (`warn`); failures are logged (`error`, refused ones at `debug`); others not at all',
+  ),
+  SESSION_CACHE_ENTRIES: integer(
+    10000,
+    0,
+    'recently used sessions kept in memory (least recently used go first); `0` looks every session up',
+  ),
+  SESSION_CACHE_SECONDS: integer(
+    30,
+    0,
+    'how long a kept session is trusted at most before it is looked up again',
+  ),
+  REPLY_CACHE_BYTES: integer(
+    16 * 1024 * 1024,
+    0,
+    'memory for kept public replies, compressed copies included; `0` keeps none',
+  ),
 
-export interface PushSettings {
-  providers: PushProvider[]
-  /** Tries of one notice before it is given up. */
-  maxAttempts: number
-  /** The wait after the first failed try; it doubles with each further one. */
-  retrySeconds: number
-  /** How often the queue is looked at for notices that are due. */
-  pollSeconds: number
-  /** FCM: the service account's key file (JSON), which names the project too. */
-  fcmServiceAccountFile: string
-  webPush: {
-    /** VAPID keys (URL-safe base64); when empty, the ones kept in `keyFile` (made when absent). */
-    publicKey: string
-    privateKey: string
-    keyFile: string
-    /** Who runs the service, for the push services: an https: address or a mailto: address. */
-    subject: string
-    /**
-     * The push services a browser's subscription may name, as origins (`https://*.host` for any
-     * host under it): the service sends only there.
-     */
-    services: string[]
-  }
-}
+  // Where uploads are kept: the local folder UPLOAD_DIR, or an S3-compatible object store.
+  UPLOAD_STORE: Type.Union([Type.Literal('local'), Type.Literal('s3')], {
+    default: 'local',
+    description: '`local` (the folder `UPLOAD_DIR`) or `s3`',
+  }),
+  S3_BUCKET: text('', '`s3`: the bucket (required); objects are kept at its top, under their stored names'),
+  S3_ENDPOINT: text('', "the store's address, e.g. `http://minio.internal:9000`; empty for the cloud's own"),
+  S3_REGION: text('us-east-1', "the bucket's region"),
+  S3_ACCESS_KEY_ID: text(
+    '',
+    "the key's id, given with `S3_SECRET_ACCESS_KEY`; without both, the SDK's usual sources (`AWS_*`, the machine's role)",
+  ),
+  S3_SECRET_ACCESS_KEY: text('', "the key's secret, given with `S3_ACCESS_KEY_ID`"),
+  S3_FORCE_PATH_STYLE: flag('`1`: addresses `<endpoint>/<bucket>/<name>`, as MinIO and Ceph usually need'),
+
+  // The attendance board and its clock-in codes.
+  ATTENDANCE_CODE_SECONDS: integer(
+    30,
+    5,
+    'how long a board shows one code; a code is accepted in its window and the next',
+  ),
+  ATTENDANCE_OFF_LIMIT_HOURS: integer(
+    16,
+    1,
+    'a clock-out closes a duty begun at most this many hours earlier',
+  ),
+  ATTENDANCE_SECRET: text(
+    '',
+    'signs the codes (32 characters or more); without it, one kept in the database',
+  ),
+  ATTENDANCE_SECRET_FILE: text(
+    'data/attendance-secret',
+    "an older installation's secret, taken into the database on the first start",
+  ),
+
+  // Push notices: where they go and how the queue is worked off.
+  PUSH_PROVIDERS: Type.Array(
+    Type.Union([Type.Literal('outbox'), Type.Literal('webpush'), Type.Literal('fcm')]),
+    {
+      default: ['outbox', 'webpush'],
+      description:
+        'any of `outbox` (a copy of every notice, `npm run admin -- push outbox`), `webpush` (browsers), `fcm` (phones)',
+    },
+  ),
+  PUSH_MAX_ATTEMPTS: integer(8, 1, 'tries of a notice before it is given up'),
+  PUSH_RETRY_SECONDS: integer(
+    30,
+    1,
+    'the wait after the first failed try; it doubles after each further one (at most 6 hours)',
+  ),
+  PUSH_POLL_SECONDS: integer(2, 1, 'how often the queue is looked at'),
+  FCM_SERVICE_ACCOUNT_FILE: text(
+    '',
+    "`fcm`: the Firebase project's service account key (JSON); it names the project",
+  ),
+  WEB_PUSH_PUBLIC_KEY: text(
+    '',
+    'the VAPID public key (URL-safe base64), given with `WEB_PUSH_PRIVATE_KEY`; without them, a pair made on the first start and kept in the database (new keys make every browser subscribe anew)',
+  ),
+  WEB_PUSH_PRIVATE_KEY: text('', 'the VAPID private key, given with `WEB_PUSH_PUBLIC_KEY`'),
+  WEB_PUSH_KEY_FILE: text(
+    'data/web-push-keys.json',
+    "an older installation's key pair, taken into the database on the first start",
+  ),
+  WEB_PUSH_SUBJECT: text(
+    '',
+    "the office's contact for the push services, `https:` or `mailto:` (else `mailto:push@localhost`)",
+    '`PUBLIC_URL` when https',
+  ),
+  WEB_PUSH_SERVICES: list(
+    BROWSER_PUSH_SERVICES,
+    "origins a subscription may name (`https://*.host` for hosts under one): Chrome's, Firefox's, Safari's and Edge's; the service posts nowhere else",
+    "the browsers' push services",
+  ),
+})
+
+export type Environment = Static<typeof Environment>
 
 type Env = Record<string, string | undefined>
 
-function integer(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`${name} must be an integer of at least ${min}`)
-  return value
+const choicesOf = (schema: TSchema): string[] =>
+  ((schema.anyOf ?? []) as TSchema[]).map((member) => String(member.const))
+
+/** The items of a comma-separated list, trimmed and without trailing slashes. */
+function listOf(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter((item) => item !== '')
 }
 
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name]
-  return raw === undefined || raw === '' ? fallback : raw
+/** One variable read as its declaration says; an absent or empty one takes the default. */
+function valueOf(name: string, schema: TSchema, raw: string | undefined): unknown {
+  const fallback: unknown = schema.default
+  if (raw === undefined || raw === '') return Array.isArray(fallback) ? [...fallback] : fallback
+  switch (schema.type) {
+    case 'integer': {
+      const value = Number(raw)
+      if (!Number.isInteger(value) || value < schema.minimum)
+        throw new Error(`${name} must be an integer of at least ${schema.minimum}`)
+      return value
+    }
+    case 'boolean':
+      return ['1', 'true', 'yes'].includes(raw.toLowerCase())
+    case 'array': {
+      const items = listOf(raw)
+      if (items.length === 0) return valueOf(name, schema, undefined)
+      const choices = choicesOf(schema.items as TSchema)
+      const unknown = items.find((item) => choices.length > 0 && !choices.includes(item))
+      if (unknown !== undefined) throw new Error(`${name}: ${unknown} is none of ${choices.join(', ')}`)
+      return items
+    }
+  }
+  const choices = choicesOf(schema)
+  if (choices.length > 0 && !choices.includes(raw)) throw new Error(`${name} must be ${choices.join(' or ')}`)
+  return raw
 }
 
-function flag(env: Env, name: string): boolean {
-  return ['1', 'true', 'yes'].includes((env[name] ?? '').toLowerCase())
+/** The environment read as declared; a value that is not what its declaration admits is refused. */
+function environmentOf(env: Env): Environment {
+  return Object.fromEntries(
+    Object.entries(Environment.properties).map(([name, schema]) => [name, valueOf(name, schema, env[name])]),
+  ) as Environment
 }
 
-function trustedProxies(env: Env): Settings['trustProxy'] {
-  const raw = (env.TRUST_PROXY ?? '').trim()
-  if (raw === '' || raw === '0') return false
-  if (/^[0-9]+$/.test(raw)) return Number(raw)
-  const addresses = list(env, 'TRUST_PROXY')
+function trustedProxies(raw: string): false | number | string[] {
+  const value = raw.trim()
+  if (value === '' || value === '0') return false
+  if (/^[0-9]+$/.test(value)) return Number(value)
+  const addresses = listOf(value)
   // Trusting every hop would let any client pick its own address and slip past the rate limits.
   if (addresses.some((address) => ['true', 'yes', '*'].includes(address.toLowerCase())))
     throw new Error("TRUST_PROXY must be a hop count or the proxies' addresses")
   return addresses
 }
 
-function synchronous(env: Env): Settings['sqliteSynchronous'] {
-  const value = text(env, 'SQLITE_SYNCHRONOUS', 'FULL').toUpperCase()
+function synchronous(raw: string): 'FULL' | 'NORMAL' {
+  const value = raw.toUpperCase()
   if (value !== 'FULL' && value !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL')
   return value
-}
-
-function list(env: Env, name: string): string[] {
-  return (env[name] ?? '')
-    .split(',')
-    .map((item) => item.trim().replace(/\/+$/, ''))
-    .filter((item) => item !== '')
 }
 
 /** The origins of the app's own web views in the Android and iOS builds. */
@@ -212,156 +330,128 @@ export function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repositoryRoot, path)
 }
 
-export function loadSettings(
-  env: Env = process.env,
-  exists: (path: string) => boolean = existsSync,
-): Settings {
-  const port = integer(env, 'PORT', 8080, 1)
-  const provider = text(env, 'SMS_PROVIDER', 'outbox')
-  if (provider !== 'outbox' && provider !== 'http') throw new Error('SMS_PROVIDER must be outbox or http')
-  const sms = { provider, url: text(env, 'SMS_URL', ''), key: text(env, 'SMS_KEY', '') } as const
-  if (sms.provider === 'http' && !sms.url) throw new Error('SMS_URL is required when SMS_PROVIDER is http')
-  const appDir = fromRoot(text(env, 'APP_DIR', 'app/dist'))
-  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '')
+/** The service's settings, read from the environment (`exists` tells whether the app's build is there). */
+export function loadSettings(env: Env = process.env, exists: (path: string) => boolean = existsSync) {
+  const e = environmentOf(env)
+  if (e.SMS_PROVIDER === 'http' && !e.SMS_URL)
+    throw new Error('SMS_URL is required when SMS_PROVIDER is http')
+  const appDir = fromRoot(e.APP_DIR)
+  const publicUrl = (e.PUBLIC_URL || `http://localhost:${e.PORT}`).replace(/\/+$/, '')
   return {
-    port,
-    host: text(env, 'HOST', '127.0.0.1'),
-    databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/dormitory.db'),
-    uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    port: e.PORT,
+    host: e.HOST,
+    databaseUrl: e.DATABASE_URL,
+    uploadDir: fromRoot(e.UPLOAD_DIR),
     publicUrl,
-    demo: flag(env, 'DEMO'),
-    dormitoryTz: checkTimeZone(text(env, 'DORMITORY_TZ', 'Asia/Macau')),
-    corsOrigins: [...PHONE_ORIGINS, ...list(env, 'CORS_ORIGINS')],
+    demo: e.DEMO,
+    dormitoryTz: checkTimeZone(e.DORMITORY_TZ),
+    /** The phone builds' web views, and any origins listed in CORS_ORIGINS. */
+    corsOrigins: [...PHONE_ORIGINS, ...e.CORS_ORIGINS],
+    /** Null when the folder does not exist. */
     appDir: exists(appDir) ? appDir : null,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: trustedProxies(env),
+    logLevel: e.LOG_LEVEL,
+    trustProxy: trustedProxies(e.TRUST_PROXY),
     http: {
-      requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1),
-      idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 60, 1),
-      requestsPerTurn: integer(env, 'REQUESTS_PER_TURN', 16, 0),
-      queueWaitMs: integer(env, 'QUEUE_WAIT_MS', 2000, 1),
+      requestTimeoutSeconds: e.REQUEST_TIMEOUT_SECONDS,
+      idleTimeoutSeconds: e.IDLE_TIMEOUT_SECONDS,
+      requestsPerTurn: e.REQUESTS_PER_TURN,
+      queueWaitMs: e.QUEUE_WAIT_MS,
     },
-    sqliteSynchronous: synchronous(env),
-    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
-    uploadMaxMb: integer(env, 'UPLOAD_MAX_MB', 30, 1),
+    sqliteSynchronous: synchronous(e.SQLITE_SYNCHRONOUS),
+    sessionTtlDays: e.SESSION_TTL_DAYS,
+    uploadMaxMb: e.UPLOAD_MAX_MB,
     login: {
-      freeTries: integer(env, 'LOGIN_FREE_TRIES', 5, 1),
-      maxDelayMinutes: integer(env, 'LOGIN_MAX_DELAY_MINUTES', 15, 1),
-      maxAddressesPerAccount: integer(env, 'LOGIN_MAX_ADDRESSES_PER_ACCOUNT', 20, 1),
-      maxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1),
-      windowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 60, 1),
+      freeTries: e.LOGIN_FREE_TRIES,
+      maxDelayMinutes: e.LOGIN_MAX_DELAY_MINUTES,
+      maxAddressesPerAccount: e.LOGIN_MAX_ADDRESSES_PER_ACCOUNT,
+      maxPerAddress: e.LOGIN_MAX_PER_ADDRESS,
+      windowMinutes: e.LOGIN_WINDOW_MINUTES,
     },
     resetCode: {
-      validMinutes: integer(env, 'RESET_CODE_MINUTES', 10, 1),
-      tries: integer(env, 'RESET_CODE_TRIES', 5, 1),
-      perMobilePerHour: integer(env, 'RESET_CODE_PER_MOBILE_PER_HOUR', 5, 1),
-      intervalSeconds: integer(env, 'RESET_CODE_INTERVAL_SECONDS', 60, 0),
-      perAddressPerHour: integer(env, 'RESET_CODE_PER_ADDRESS_PER_HOUR', 10, 1),
+      validMinutes: e.RESET_CODE_MINUTES,
+      tries: e.RESET_CODE_TRIES,
+      perMobilePerHour: e.RESET_CODE_PER_MOBILE_PER_HOUR,
+      intervalSeconds: e.RESET_CODE_INTERVAL_SECONDS,
+      perAddressPerHour: e.RESET_CODE_PER_ADDRESS_PER_HOUR,
     },
-    registrationsPerAddressPerHour: integer(env, 'REGISTRATIONS_PER_ADDRESS_PER_HOUR', 20, 1),
-    sms,
+    registrationsPerAddressPerHour: e.REGISTRATIONS_PER_ADDRESS_PER_HOUR,
+    sms: { provider: e.SMS_PROVIDER, url: e.SMS_URL, key: e.SMS_KEY },
     demoPasswords: {
-      leader: text(env, 'DEMO_LEADER_PASSWORD', 'leader2024'),
-      staff: text(env, 'DEMO_STAFF_PASSWORD', 'staff2024'),
-      parent: text(env, 'DEMO_PARENT_PASSWORD', 'parent2024'),
+      leader: e.DEMO_LEADER_PASSWORD,
+      staff: e.DEMO_STAFF_PASSWORD,
+      parent: e.DEMO_PARENT_PASSWORD,
     },
-    approvals: { decidedListDays: integer(env, 'DECIDED_LIST_DAYS', 30, 1) },
+    approvals: { decidedListDays: e.DECIDED_LIST_DAYS },
     publicLists: {
-      headlines: integer(env, 'HOME_HEADLINES', 5, 1),
-      latestNews: integer(env, 'HOME_LATEST_NEWS', 5, 1),
-      homePhotos: integer(env, 'HOME_PHOTOS', 6, 1),
-      homeActivities: integer(env, 'HOME_ACTIVITIES', 5, 1),
-      cap: integer(env, 'PUBLIC_LIST_CAP', 100, 1),
+      headlines: e.HOME_HEADLINES,
+      latestNews: e.HOME_LATEST_NEWS,
+      homePhotos: e.HOME_PHOTOS,
+      homeActivities: e.HOME_ACTIVITIES,
+      cap: e.PUBLIC_LIST_CAP,
     },
-    leave: {
-      hoursPerDay: integer(env, 'LEAVE_HOURS_PER_DAY', 8, 1),
-      sickDaysPerYear: integer(env, 'SICK_LEAVE_DAYS', 12),
-    },
-    attendance: attendanceSettings(env),
-    staffHeadlines: integer(env, 'STAFF_HEADLINES', 5, 1),
-    push: pushSettings(env, publicUrl),
-    uploadStore: uploadStoreSettings(env),
-    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 1000, 1),
-    sessionCache: {
-      entries: integer(env, 'SESSION_CACHE_ENTRIES', 10000),
-      seconds: integer(env, 'SESSION_CACHE_SECONDS', 30),
-    },
-    replyCacheBytes: integer(env, 'REPLY_CACHE_BYTES', 16 * 1024 * 1024),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1),
+    leave: { hoursPerDay: e.LEAVE_HOURS_PER_DAY, sickDaysPerYear: e.SICK_LEAVE_DAYS },
+    attendance: attendanceSettings(e),
+    staffHeadlines: e.STAFF_HEADLINES,
+    push: pushSettings(e, publicUrl),
+    uploadStore: uploadStoreSettings(e),
+    slowRequestMs: e.SLOW_REQUEST_MS,
+    sessionCache: { entries: e.SESSION_CACHE_ENTRIES, seconds: e.SESSION_CACHE_SECONDS },
+    replyCacheBytes: e.REPLY_CACHE_BYTES,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
   }
 }
 
-function attendanceSettings(env: Env): Settings['attendance'] {
-  const secret = env.ATTENDANCE_SECRET ?? ''
-  if (secret !== '' && secret.length < 32)
+export type Settings = ReturnType<typeof loadSettings>
+export type PushSettings = Settings['push']
+export type UploadStoreSettings = Settings['uploadStore']
+/** An S3-compatible object store: a cloud bucket, MinIO, Ceph. */
+export type S3Settings = Omit<Extract<UploadStoreSettings, { kind: 's3' }>, 'kind'>
+
+function attendanceSettings(e: Environment) {
+  if (e.ATTENDANCE_SECRET !== '' && e.ATTENDANCE_SECRET.length < 32)
     throw new Error('ATTENDANCE_SECRET must have at least 32 characters')
   return {
-    codeSeconds: integer(env, 'ATTENDANCE_CODE_SECONDS', 30, 5),
-    offLimitHours: integer(env, 'ATTENDANCE_OFF_LIMIT_HOURS', 16, 1),
-    secret,
-    secretFile: fromRoot(text(env, 'ATTENDANCE_SECRET_FILE', 'data/attendance-secret')),
+    codeSeconds: e.ATTENDANCE_CODE_SECONDS,
+    offLimitHours: e.ATTENDANCE_OFF_LIMIT_HOURS,
+    secret: e.ATTENDANCE_SECRET,
+    secretFile: fromRoot(e.ATTENDANCE_SECRET_FILE),
   }
 }
 
-/** The browsers' push services: Chrome's, Firefox's, Safari's and Edge's. */
-const BROWSER_PUSH_SERVICES = [
-  'https://fcm.googleapis.com',
-  'https://updates.push.services.mozilla.com',
-  'https://web.push.apple.com',
-  'https://*.notify.windows.com',
-]
-
-function pushSettings(env: Env, publicUrl: string): PushSettings {
-  const providers = list(env, 'PUSH_PROVIDERS')
-  const chosen = providers.length ? providers : ['outbox', 'webpush']
-  const known: readonly string[] = ['outbox', 'webpush', 'fcm'] satisfies PushProvider[]
-  const unknown = chosen.find((name) => !known.includes(name))
-  if (unknown) throw new Error(`PUSH_PROVIDERS: ${unknown} is none of outbox, webpush, fcm`)
-  const fcmServiceAccountFile = env.FCM_SERVICE_ACCOUNT_FILE ? fromRoot(env.FCM_SERVICE_ACCOUNT_FILE) : ''
-  if (chosen.includes('fcm') && !fcmServiceAccountFile)
+function pushSettings(e: Environment, publicUrl: string) {
+  const fcmServiceAccountFile = e.FCM_SERVICE_ACCOUNT_FILE ? fromRoot(e.FCM_SERVICE_ACCOUNT_FILE) : ''
+  if (e.PUSH_PROVIDERS.includes('fcm') && !fcmServiceAccountFile)
     throw new Error('FCM_SERVICE_ACCOUNT_FILE is required when PUSH_PROVIDERS has fcm')
-  const publicKey = env.WEB_PUSH_PUBLIC_KEY ?? ''
-  const privateKey = env.WEB_PUSH_PRIVATE_KEY ?? ''
-  if (!publicKey !== !privateKey)
+  if (!e.WEB_PUSH_PUBLIC_KEY !== !e.WEB_PUSH_PRIVATE_KEY)
     throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY are given together or not at all')
-  const services = list(env, 'WEB_PUSH_SERVICES')
   return {
-    providers: chosen as PushProvider[],
-    maxAttempts: integer(env, 'PUSH_MAX_ATTEMPTS', 8, 1),
-    retrySeconds: integer(env, 'PUSH_RETRY_SECONDS', 30, 1),
-    pollSeconds: integer(env, 'PUSH_POLL_SECONDS', 2, 1),
+    providers: e.PUSH_PROVIDERS,
+    maxAttempts: e.PUSH_MAX_ATTEMPTS,
+    retrySeconds: e.PUSH_RETRY_SECONDS,
+    pollSeconds: e.PUSH_POLL_SECONDS,
     fcmServiceAccountFile,
     webPush: {
-      publicKey,
-      privateKey,
-      keyFile: fromRoot(text(env, 'WEB_PUSH_KEY_FILE', 'data/web-push-keys.json')),
-      subject: text(
-        env,
-        'WEB_PUSH_SUBJECT',
-        publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@localhost',
-      ),
-      services: services.length ? services : BROWSER_PUSH_SERVICES,
+      publicKey: e.WEB_PUSH_PUBLIC_KEY,
+      privateKey: e.WEB_PUSH_PRIVATE_KEY,
+      keyFile: fromRoot(e.WEB_PUSH_KEY_FILE),
+      subject: e.WEB_PUSH_SUBJECT || (publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@localhost'),
+      services: e.WEB_PUSH_SERVICES,
     },
   }
 }
 
-function uploadStoreSettings(env: Env): UploadStoreSettings {
-  const kind = text(env, 'UPLOAD_STORE', 'local')
-  if (kind === 'local') return { kind }
-  if (kind !== 's3') throw new Error('UPLOAD_STORE must be local or s3')
-  const bucket = text(env, 'S3_BUCKET', '')
-  if (!bucket) throw new Error('S3_BUCKET is required when UPLOAD_STORE is s3')
-  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '')
-  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '')
-  if (!accessKeyId !== !secretAccessKey)
+function uploadStoreSettings(e: Environment) {
+  if (e.UPLOAD_STORE === 'local') return { kind: e.UPLOAD_STORE }
+  if (!e.S3_BUCKET) throw new Error('S3_BUCKET is required when UPLOAD_STORE is s3')
+  if (!e.S3_ACCESS_KEY_ID !== !e.S3_SECRET_ACCESS_KEY)
     throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are given together or not at all')
   return {
-    kind,
-    endpoint: text(env, 'S3_ENDPOINT', '').replace(/\/+$/, ''),
-    bucket,
-    region: text(env, 'S3_REGION', 'us-east-1'),
-    accessKeyId,
-    secretAccessKey,
-    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    kind: e.UPLOAD_STORE,
+    endpoint: e.S3_ENDPOINT.replace(/\/+$/, ''),
+    bucket: e.S3_BUCKET,
+    region: e.S3_REGION,
+    accessKeyId: e.S3_ACCESS_KEY_ID,
+    secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+    forcePathStyle: e.S3_FORCE_PATH_STYLE,
   }
 }

@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { TSchema } from '@sinclair/typebox'
+import { describe, expect, it } from 'vitest'
+import { Environment, loadSettings, repositoryRoot } from '../src/settings.ts'
+
+describe('reading the environment', () => {
+  it('takes the default for an absent or empty variable', () => {
+    for (const env of [{}, { PORT: '', DEMO: '', CORS_ORIGINS: '', PUSH_PROVIDERS: ' , ' }]) {
+      const settings = loadSettings(env)
+      expect([settings.port, settings.demo, settings.corsOrigins.length, settings.push.providers]).toEqual([
+        8080,
+        false,
+        2,
+        ['outbox', 'webpush'],
+      ])
+    }
+  })
+
+  it.each([
+    [{ PORT: '8.5' }, /PORT must be an integer of at least 1/],
+    [{ PORT: '0' }, /PORT must be an integer of at least 1/],
+    [{ REQUEST_TIMEOUT_SECONDS: 'soon' }, /REQUEST_TIMEOUT_SECONDS/],
+    [{ SMS_PROVIDER: 'carrier' }, /SMS_PROVIDER must be outbox or http/],
+    [{ UPLOAD_STORE: 'S3' }, /UPLOAD_STORE must be local or s3/],
+    [{ PUSH_PROVIDERS: 'outbox,apns' }, /PUSH_PROVIDERS: apns is none of outbox, webpush, fcm/],
+    [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS/],
+    [{ DORMITORY_TZ: 'Mars/Olympus' }, /DORMITORY_TZ|time zone/],
+  ])('refuses %o', (env, error) => {
+    expect(() => loadSettings(env)).toThrow(error)
+  })
+
+  it('reads flags, lists and choices as they are written', () => {
+    const settings = loadSettings({
+      REQUESTS_PER_TURN: '0',
+      DEMO: 'Yes',
+      S3_FORCE_PATH_STYLE: 'no',
+      CORS_ORIGINS: ' https://office.example.org/ ,,https://b.example.org',
+      SQLITE_SYNCHRONOUS: 'normal',
+      PUSH_PROVIDERS: 'webpush',
+    })
+    expect(settings.http.requestsPerTurn).toBe(0)
+    expect(settings.demo).toBe(true)
+    expect(settings.corsOrigins.slice(2)).toEqual(['https://office.example.org', 'https://b.example.org'])
+    expect(settings.sqliteSynchronous).toBe('NORMAL')
+    expect(settings.push.providers).toEqual(['webpush'])
+    expect(
+      loadSettings({ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'no' }).uploadStore,
+    ).toMatchObject({ kind: 's3', forcePathStyle: false })
+  })
+})
+
+const readme = (path: string) => readFileSync(join(repositoryRoot, path), 'utf8')
+
+/** A default as the tables show it: off, —, a number, or the text in backticks. */
+function shownDefault(schema: TSchema): string {
+  if (typeof schema.shownDefault === 'string') return schema.shownDefault
+  const value: unknown = schema.default
+  if (value === false) return 'off'
+  if (typeof value === 'number') return String(value)
+  const text = Array.isArray(value) ? value.join(',') : String(value)
+  return text === '' ? '—' : `\`${text}\``
+}
+
+const cellsOf = (line: string): string[] =>
+  line
+    .replace(/^\||\|$/g, '')
+    .split(/(?<!\\)\|/)
+    .map((cell) => cell.trim())
+
+/** The rows of every table of a README with these column titles, one after the other. */
+function rowsOfTables(markdown: string, titles: string[]): string[][] {
+  const lines = markdown.split('\n')
+  const rows: string[][] = []
+  lines.forEach((line, at) => {
+    if (!line.startsWith('|') || cellsOf(line).join('|') !== titles.join('|')) return
+    for (let row = at + 2; lines[row]?.startsWith('|'); row++) rows.push(cellsOf(lines[row]!))
+  })
+  return rows
+}
+
+const declared = Object.entries(Environment.properties)
+
+it('lists every setting in the tables of server/README.md, as declared and in its order', () => {
+  const expected = declared.map(([name, schema]) => [`\`${name}\``, shownDefault(schema), schema.description])
+  expect(rowsOfTables(readme('server/README.md'), ['Name', 'Default', 'Meaning'])).toEqual(expected)
+})
+
+it('shows declared settings with their defaults in the table of the root README', () => {
+  const rows = rowsOfTables(readme('README.md'), ['Setting', 'Default', 'Meaning'])
+  expect(rows.length).toBeGreaterThan(0)
+  for (const [names = '', defaults] of rows) {
+    const named = [...names.matchAll(/`([A-Z0-9_]+)`/g)].map((match) => match[1]!)
+    const schemas = named.map((name) => Environment.properties[name as keyof Environment] as TSchema)
+    expect(schemas, names).not.toContain(undefined)
+    expect(defaults, names).toBe(schemas.map(shownDefault).join(', '))
+  }
+})
