@@ -12,7 +12,10 @@ import * as sharedInstances from './20261223_47_shared_instances.ts'
 import * as listIndexes from './20261223_48_list_indexes.ts'
 import * as changeSignals from './20261223_49_change_signals.ts'
 
-/** Every migration, by its date-prefixed name. Add new ones at the end; never edit an old one. */
+/**
+ * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
+ * added at the end; an old one is never edited or renamed.
+ */
 export const migrations: Record<string, Migration> = {
   '20251223_01_accounts_and_content': accountsAndContent,
   '20251223_10_signups_and_opinions': signupsAndOpinions,
