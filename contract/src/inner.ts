@@ -10,7 +10,7 @@ import {
   ShiftChange,
   StaffLeave,
 } from './records.ts'
-import { ByRecord, ByUser, MonthOfUser } from './requests.ts'
+import { ByRecord, ByUser, InstallId, MonthOfUser } from './requests.ts'
 import { Day, Id, json, LeaveType, NoFields, Reply, Shift, Text, UnixTime, upload } from './wire.ts'
 
 /** A leave figure as the screen received it, or empty text when it had none. */
@@ -18,7 +18,7 @@ const ShownFigure = Type.Union([Type.Literal(''), Type.Integer()])
 
 export const innerEndpoints = {
   '/inner/userLogin': json(
-    Type.Object({ username: Type.String(), pwd: Type.String() }),
+    Type.Object({ username: Type.String(), pwd: Type.String(), installId: Type.Optional(InstallId) }),
     Reply(Session.properties),
   ),
   '/inner/checkUserLogin': json(StoredSession, Reply({})),

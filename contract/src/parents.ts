@@ -8,7 +8,15 @@ import {
   Session,
   StoredSession,
 } from './records.ts'
-import { ByRecord, ByUser, DecisionRequest, EmployeeFilter, MonthOfUser, RecordOfUser } from './requests.ts'
+import {
+  ByRecord,
+  ByUser,
+  DecisionRequest,
+  EmployeeFilter,
+  InstallId,
+  MonthOfUser,
+  RecordOfUser,
+} from './requests.ts'
 import { Id, json, LeaveType, NoFields, Reply, Sex, UnixTime } from './wire.ts'
 
 /** The parent's name as written on the identity document, and the mobile number that signs in. */
@@ -16,7 +24,7 @@ const ParentIdentity = { username: Type.String(), mobile: Type.String() }
 
 export const parentsEndpoints = {
   '/parents/parentsLoginAction': json(
-    Type.Object({ mobile: Type.String(), pwd: Type.String() }),
+    Type.Object({ mobile: Type.String(), pwd: Type.String(), installId: Type.Optional(InstallId) }),
     Reply(Session.properties),
   ),
   '/parents/checkParentsLogin': json(StoredSession, Reply({ parentName: Type.String() })),

@@ -38,3 +38,9 @@ export const DecisionRequest = Type.Object({
 
 /** The employee filter of a leader's thread list: an employee's id, or empty text for all. */
 export const EmployeeFilter = Type.Union([Type.Literal(''), Id])
+
+/**
+ * The random id an installation of the app made for itself once and sends with every sign-in. After
+ * a successful sign-in from it, failures of the account elsewhere no longer hold it.
+ */
+export const InstallId = Type.String({ pattern: '^[0-9a-f]{32}$' })

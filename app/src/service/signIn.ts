@@ -1,4 +1,5 @@
 import type { ReplyOf } from '@dormitory/contract'
+import { installId } from './installId.ts'
 import { post } from './request.ts'
 import { getItem, removeItem, setItem } from './session.ts'
 
@@ -7,6 +8,12 @@ import { getItem, removeItem, setItem } from './session.ts'
  * and registering the phone for push messages. Whether a stored sign-in is still valid is decided
  * by the service alone; nothing stored is empty text, which the service refuses.
  */
+
+/** A sign-in request: what was typed, and this installation's id when it has one. */
+export async function withInstallId<F extends object>(typed: F): Promise<F & { installId?: string }> {
+  const id = await installId()
+  return id ? { ...typed, installId: id } : typed
+}
 
 /** Keeps a sign-in reply; the next step may rely on it being stored. */
 export async function storeSignIn(userid: number | string, token: string): Promise<void> {

@@ -18,7 +18,7 @@ export interface Submission<F, P extends JsonPath> {
   checks?: readonly Check<F>[]
   path: P
   /** The request, built from the form and the acting user's id (empty text when signed out). */
-  fields: (userid: number | string) => AppRequestOf<P>
+  fields: (userid: number | string) => AppRequestOf<P> | Promise<AppRequestOf<P>>
   /** The words in front of `msg` when the service refuses; without them a refusal shows nothing. */
   refusal?: string
   /** Runs as soon as the service accepted, before the success message: to empty the form. */
@@ -58,7 +58,7 @@ export async function submitForm<F, P extends JsonPath>(
   if (busy?.value) return undefined
   if (busy) busy.value = true
   try {
-    const reply = await post(path, fields(await currentUserId()))
+    const reply = await post(path, await fields(await currentUserId()))
     if (!reply) return undefined
     if (!isOk(reply)) {
       if (refusal !== undefined) await showMessage(refusalText(refusal, reply.msg))
