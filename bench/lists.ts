@@ -85,6 +85,7 @@ async function measure(engine: Engine, rows: number): Promise<number[]> {
       sms: smsSenderFor(settings, db),
       auth: null,
       ip: '127.0.0.1',
+      log: { info: () => undefined },
     }
     const medians: number[] = []
     for (const list of lists) {

@@ -62,7 +62,10 @@ export const Environment = Type.Object({
     1,
     "leaders' lists show pending items and those decided within this many days",
   ),
-  LOG_LEVEL: text('info', 'Fastify log level (authorization headers are redacted)'),
+  LOG_LEVEL: text(
+    'info',
+    'Fastify log level (authorization headers are redacted); at `info` a line of every sign-in, hold, reset request and password change (see Security notes)',
+  ),
   TRUST_PROXY: text(
     '',
     "behind proxies: how many hops of `X-Forwarded-For` to believe (`1`: the one proxy in front), or the proxies' addresses (`10.0.0.2,10.0.0.3`, CIDR ranges, `loopback`); never every hop",

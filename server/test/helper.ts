@@ -119,15 +119,18 @@ export async function freshServices(env: Record<string, string> = {}) {
   return { db, settings, cleanUp }
 }
 
-/** `wrapDb` gives the app (and the test) the database through a wrapper, such as one recording queries. */
+/**
+ * `wrapDb` gives the app (and the test) the database through a wrapper, such as one recording
+ * queries; `log` receives the app's log, which is otherwise off.
+ */
 export async function buildTestApp(
   env: Record<string, string> = {},
-  options: { wrapDb?: (db: Db) => Db } = {},
+  options: { wrapDb?: (db: Db) => Db; log?: NodeJS.WritableStream } = {},
 ): Promise<TestApp> {
   const fresh = await freshServices(env)
   const { settings, cleanUp } = fresh
   const db = options.wrapDb ? options.wrapDb(fresh.db) : fresh.db
-  const app = await buildApp(settings, { db, logger: false })
+  const app = await buildApp(settings, { db, logger: options.log ?? false })
   const storage = await uploadStorageFor(settings)
   app.addHook('onClose', async () => {
     await storage.close()

@@ -186,6 +186,16 @@ async function callEveryEndpoint() {
   }
 }
 
+/** Sign-ins that pass, twice on one installation: the queries of known devices run only then. */
+async function signInOnAnInstallation() {
+  const installId = 'fedcba9876543210'.repeat(2)
+  const { parent, staff } = t.settings.demoPasswords
+  for (let i = 0; i < 2; i++) {
+    await t.injectAs(null, '/parents/parentsLoginAction', { mobile: '66000001', pwd: parent, installId })
+    await t.injectAs(null, '/inner/userLogin', { username: 'staff1', pwd: staff, installId })
+  }
+}
+
 async function runBackgroundWork() {
   const log = { warn: () => {} }
   await jobSchedule({ db: t.db, jobs: housekeeping(), log }).runDue()
@@ -216,6 +226,7 @@ async function runOfficeListings() {
 describe('query plans', () => {
   it('find an index for every query of the endpoints, the background work and the office listings', async () => {
     await callEveryEndpoint()
+    await signInOnAnInstallation()
     await runBackgroundWork()
     await runOfficeListings()
 

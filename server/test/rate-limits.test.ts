@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings.ts'
-import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
+import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -33,8 +33,13 @@ const passMinutes = (app: TestApp, minutes: number) =>
     .set((eb) => ({ at: eb('at', '-', minutes * 60) }))
     .execute()
 
-const signIn = (app: TestApp, address: string, parent: Pick<TestAccount, 'mobile'>, pwd: string) =>
-  post(app, address, '/parents/parentsLoginAction', { mobile: parent.mobile, pwd })
+const signIn = (
+  app: TestApp,
+  address: string,
+  parent: Pick<TestAccount, 'mobile'>,
+  pwd: string,
+  installId?: string,
+) => post(app, address, '/parents/parentsLoginAction', { mobile: parent.mobile, pwd, installId })
 
 const WRONG = '手提電話或密碼錯誤,請重新輸入'
 const wait = (minutes: number) => `嘗試次數過多,請 ${minutes} 分鐘後再試`
@@ -114,6 +119,86 @@ describe('failed sign-ins', () => {
   })
 })
 
+describe('known devices', () => {
+  const phone = 'a'.repeat(32)
+  const elsewhere = '198.51.100.77'
+
+  /** Both portals' sign-in, with the app's install id. */
+  const portals = [
+    {
+      kind: 'parent',
+      create: (app: TestApp) => app.createParent(),
+      signIn: (app: TestApp, address: string, account: TestAccount, pwd: string, installId?: string) =>
+        signIn(app, address, account, pwd, installId),
+    },
+    {
+      kind: 'staff',
+      create: (app: TestApp) => app.createStaff(),
+      signIn: (app: TestApp, address: string, account: TestAccount, pwd: string, installId?: string) =>
+        post(app, address, '/inner/userLogin', { username: account.code, pwd, installId }),
+    },
+  ] as const
+
+  it.each(portals)(
+    'sign the $kind in on their own phone while strangers hold the account for everyone',
+    async (portal) => {
+      await withApp({ LOGIN_MAX_ADDRESSES_PER_ACCOUNT: '3' }, async (app) => {
+        const account = await portal.create(app)
+        expect((await portal.signIn(app, '203.0.113.20', account, account.password, phone)).status).toBe(1)
+        // An install id that never signed in to the account is a stranger's, whatever it sends.
+        const stranger = 'b'.repeat(32)
+        for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+          await portal.signIn(app, address, account, 'guess1', stranger)
+        expect((await portal.signIn(app, elsewhere, account, account.password)).msg).toBe(wait(60))
+        expect((await portal.signIn(app, elsewhere, account, account.password, stranger)).msg).toBe(wait(60))
+        expect((await portal.signIn(app, elsewhere, account, account.password, phone)).status).toBe(1)
+      })
+    },
+  )
+
+  it('give a known phone its own free tries and waits, apart from its address', async () => {
+    const parent = await t.createParent()
+    await signIn(t, '203.0.113.20', parent, parent.password, phone)
+    for (let i = 0; i < t.settings.login.freeTries; i++)
+      await signIn(t, '203.0.113.20', parent, 'guess1', phone)
+    expect((await signIn(t, '203.0.113.20', parent, parent.password, phone)).msg).toBe(wait(1))
+    expect((await signIn(t, '203.0.113.20', parent, parent.password)).status).toBe(1)
+
+    // Strangers' failures at the phone's address hold them, not the phone.
+    await passMinutes(t, 1)
+    for (let i = 0; i < t.settings.login.freeTries; i++) await signIn(t, elsewhere, parent, 'guess1')
+    expect((await signIn(t, elsewhere, parent, parent.password)).msg).toBe(wait(1))
+    expect((await signIn(t, elsewhere, parent, parent.password, phone)).status).toBe(1)
+  })
+
+  it('keep the install id only as a hash', async () => {
+    const parent = await t.createParent()
+    await signIn(t, '203.0.113.20', parent, parent.password, phone)
+    await signIn(t, '203.0.113.20', parent, 'guess1', phone)
+    expect(await t.db.selectFrom('known_devices').select('account_id').execute()).toEqual([
+      { account_id: parent.id },
+    ])
+    expect(JSON.stringify(await dumpTables(t.db))).not.toContain(phone)
+  })
+
+  it('let a session of a known phone change the password while strangers hold the account', async () => {
+    await withApp({ LOGIN_MAX_ADDRESSES_PER_ACCOUNT: '3' }, async (app) => {
+      const parent = await app.createParent()
+      const session = await signIn(app, '203.0.113.20', parent, parent.password, phone)
+      for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        await signIn(app, address, parent, 'guess1')
+      const change = await app.app.inject({
+        method: 'POST',
+        url: '/parents/changeParentsPwd',
+        remoteAddress: elsewhere,
+        headers: { authorization: `Bearer ${(session as { token?: string }).token}` },
+        payload: { pkid: parent.id, pwd: parent.password, newpwd: 'fresh789', repeatpwd: 'fresh789' },
+      })
+      expect(change.json()).toMatchObject({ status: 1 })
+    })
+  })
+})
+
 describe('password-reset codes', () => {
   const owner = { username: '陳大文', mobile: '66123456' }
   const askCode = (address: string, body: object = owner) =>
@@ -146,6 +231,21 @@ describe('password-reset codes', () => {
       )
     expect(await askCode('198.51.100.9')).toEqual({ status: 0, msg: '驗證碼請求次數過多,請 60 分鐘後再試' })
     expect((await askCode('203.0.113.20')).status).toBe(1)
+  })
+
+  it('reach the parent while strangers hold the account for everyone', async () => {
+    await withApp({ LOGIN_MAX_ADDRESSES_PER_ACCOUNT: '3' }, async (app) => {
+      await app.createParent({ ...owner, mobile: '66123457', password: 'old123' })
+      const parent = { ...owner, mobile: '66123457' }
+      for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        await signIn(app, address, parent, 'guess1')
+      expect((await signIn(app, '203.0.113.20', parent, 'old123')).msg).toBe(wait(60))
+      expect((await post(app, '203.0.113.20', '/parents/checkParentsPwd', parent)).status).toBe(1)
+      const sent = await app.db.selectFrom('sms_outbox').select('text').executeTakeFirstOrThrow()
+      const code = /\d{6}/.exec(sent.text)?.[0]
+      const form = { ...parent, pwd: 'new456', rpwd: 'new456', code }
+      expect((await post(app, '203.0.113.20', '/parents/resetParentsPwd', form)).status).toBe(1)
+    })
   })
 
   it('count wrong codes like wrong passwords of the account from that address', async () => {

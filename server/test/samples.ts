@@ -10,6 +10,7 @@ const sample = (schema: TSchema, id: number): unknown => {
     if (schema.pattern === '^[0-9]{6}$') return '123456'
     if (schema.pattern === '^[0-9]{4}-[0-9]{2}$') return '2025-01'
     if (schema.pattern === '^[0-9]{4}-[0-9]{2}-[0-9]{2}$') return '2025-01-01'
+    if (schema.pattern === '^[0-9a-f]{32}$') return '0123456789abcdef'.repeat(2)
     return 'x'
   }
   const options = (schema.anyOf ?? schema.oneOf) as TSchema[] | undefined

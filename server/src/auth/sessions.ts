@@ -37,8 +37,8 @@ export function sessionService(db: Db, kept?: KeptSessions) {
   }
 
   return {
-    /** Starts a session and returns its token. */
-    async create(accountId: number, ttlDays: number): Promise<string> {
+    /** Starts a session, on a known device of the account if one is named, and returns its token. */
+    async create(accountId: number, ttlDays: number, deviceId?: number): Promise<string> {
       const token = newToken()
       const now = unixNow()
       await sessions.insert({
@@ -46,6 +46,7 @@ export function sessionService(db: Db, kept?: KeptSessions) {
         accountId,
         createdAt: now,
         expiresAt: now + ttlDays * 86400,
+        deviceId,
       })
       return token
     },

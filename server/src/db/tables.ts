@@ -39,6 +39,16 @@ export interface SessionsTable {
   account_id: number
   created_at: number
   expires_at: number
+  /** The known installation of the app it was signed in on; null for none. */
+  device_id: number | null
+}
+
+/** An installation of the app that signed in to the account: its install id's hash, never the id. */
+export interface KnownDevicesTable {
+  id: Generated<number>
+  account_id: number
+  install_hash: string
+  signed_in_at: number
 }
 
 export interface ResetCodesTable {
@@ -232,6 +242,7 @@ export interface Database {
   parents: ParentsTable
   staff: StaffTable
   sessions: SessionsTable
+  known_devices: KnownDevicesTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable
@@ -374,13 +385,19 @@ export interface PushOutboxTable {
 
 export type PushNotice = Selectable<PushNoticesTable>
 export type NewPushNotice = Insertable<PushNoticesTable>
-/** What a rate limit counts: a failed sign-in (or wrong reset code), a texted reset code, an account creation. */
-export type RateEventKind = 'sign-in-failure' | 'reset-code' | 'registration'
+/**
+ * What a rate limit counts: a failed sign-in (or wrong reset code, or wrong current password), one
+ * of those on a known device, a texted reset code, an account creation.
+ */
+export type RateEventKind = 'sign-in-failure' | 'device-sign-in-failure' | 'reset-code' | 'registration'
 
 export interface RateEventsTable {
   id: Generated<number>
   kind: RateEventKind
-  /** Whom the event concerns: `account:<id>`, an unknown sign-in name, a mobile number; '' for none. */
+  /**
+   * Whom the event concerns: `account:<id>`, `device:<id>` (a known device), an unknown sign-in name,
+   * a mobile number; '' for none.
+   */
   subject: string
   /** The client's address. */
   address: string

@@ -1,11 +1,15 @@
-import { limitSubject, loginLimiter } from '../auth/login-limit.ts'
+import { logAccount, type Caller } from '../auth/account-log.ts'
+import { holdText, limitSubject, loginLimiter } from '../auth/login-limit.ts'
 import { HOUR, minutesOf, rateLimits } from '../auth/rate-limits.ts'
 import { hashPassword, passwordRuleError, verifyNothing, verifyPassword } from '../auth/passwords.ts'
 import { sessionService, type Auth } from '../auth/sessions.ts'
+import { sha256 } from '../auth/tokens.ts'
 import { unixNow } from '../clock.ts'
 import { atomically, type Db } from '../db/connect.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
+import { knownDevicesRepo } from '../db/repos/known-devices.ts'
+import { sessionsRepo } from '../db/repos/sessions.ts'
 import type { Settings } from '../settings.ts'
 import { normaliseMobile } from './mobile.ts'
 import { Refusal } from '../refusal.ts'
@@ -39,6 +43,14 @@ interface SignInResult {
   token: string
 }
 
+/** A sign-in as typed, with the random id of the app's installation when it sent one. */
+interface SignInTry {
+  pwd: string
+  installId?: string | undefined
+}
+
+const WRONG_CURRENT = '原密碼錯誤,請重新輸入'
+
 export function accountRules(db: Db, settings: Settings) {
   const accounts = accountsRepo(db)
   const sessions = sessionService(db)
@@ -46,22 +58,26 @@ export function accountRules(db: Db, settings: Settings) {
   /**
    * The new password and the end of every session of the account, on every phone and the caller's
    * too (the app signs in again after a change), happen together with whatever the caller adds: a
-   * password must never change while a session it should have ended lives on.
+   * password must never change while a session it should have ended lives on. With `replacing`,
+   * only while that hash is still the stored one: false, and nothing changed, when another change
+   * came first.
    */
   async function replacePassword(
     accountId: number,
     password: string,
-    alongside?: (trx: Db) => Promise<unknown>,
-  ): Promise<void> {
+    change: { replacing?: string; alongside?: (trx: Db) => Promise<unknown> } = {},
+  ): Promise<boolean> {
     const passwordHash = await hashPassword(password)
-    await atomically(db, async (trx) => {
-      await accountsRepo(trx).setPassword(accountId, passwordHash)
+    return atomically(db, async (trx) => {
+      if (!(await accountsRepo(trx).setPassword(accountId, passwordHash, change.replacing))) return false
       await sessionService(trx).endAll(accountId)
-      await alongside?.(trx)
+      await change.alongside?.(trx)
+      return true
     })
   }
 
   const limiter = loginLimiter(db, settings.login)
+  const devices = knownDevicesRepo(db)
   const log = rateLimits(db)
 
   /**
@@ -78,51 +94,90 @@ export function accountRules(db: Db, settings: Settings) {
     throw new Refusal(`此網絡建立帳號的次數過多,請 ${minutesOf(wait)} 分鐘後再試`)
   }
 
+  /**
+   * A sign-in on an installation the account knows is held by that installation's own failures
+   * alone; a successful one makes the installation known and the session remembers it.
+   */
   async function signIn(
     login: string,
-    ip: string,
     found: { id: number; password_hash: string } | undefined,
-    password: string,
+    typed: SignInTry,
     wrong: string,
+    caller: Caller,
   ): Promise<SignInResult> {
     // Counted against the account found, whichever of its names was typed.
     const subject = found ? limitSubject(found.id) : login
-    const outcome = await limiter.attempt(subject, ip, () =>
-      found ? verifyPassword(password, found.password_hash) : verifyNothing(password),
+    const installHash = typed.installId ? sha256(typed.installId) : undefined
+    const device = found && installHash ? await devices.find(found.id, installHash) : undefined
+    const outcome = await limiter.attempt(subject, { address: caller.ip, device }, () =>
+      found ? verifyPassword(typed.pwd, found.password_hash) : verifyNothing(typed.pwd),
     )
-    if ('refusal' in outcome) throw new Refusal(outcome.refusal)
-    if (!found || !outcome.passed) throw new Refusal(wrong)
-    return { userid: found.id, token: await sessions.create(found.id, settings.sessionTtlDays) }
+    const line = { account: found?.id ?? null, knownDevice: device !== undefined }
+    if ('held' in outcome) {
+      logAccount(caller, 'sign-in', { ...line, outcome: 'held', hold: outcome.held })
+      throw new Refusal(holdText(outcome.held))
+    }
+    if (!found || !outcome.passed) {
+      logAccount(caller, 'sign-in', { ...line, outcome: found ? 'wrong password' : 'unknown account' })
+      throw new Refusal(wrong)
+    }
+    const deviceId = installHash ? await devices.signedIn(found.id, installHash, unixNow()) : undefined
+    const token = await sessions.create(found.id, settings.sessionTtlDays, deviceId)
+    logAccount(caller, 'sign-in', { ...line, outcome: 'signed in' })
+    return { userid: found.id, token }
   }
 
-  /** Checks the current password, sets the new one and ends every session of the account. */
+  /**
+   * Checks the current password, sets the new one and ends every session of the account. A wrong
+   * current password counts as a failed sign-in of the account from the session's device or address.
+   */
   async function changePassword(
     auth: Auth,
     change: { current: string; next: string; repeat: string },
+    caller: Caller,
   ): Promise<void> {
     if (!change.current) throw new Refusal('請輸入原密碼')
     requirePassword(change.next, change.repeat, '兩次輸入的新密碼不一致,請重新輸入')
     const stored = await accounts.passwordHashOf(auth.accountId)
-    if (!stored || !(await verifyPassword(change.current, stored))) throw new Refusal('原密碼錯誤,請重新輸入')
-    await replacePassword(auth.accountId, change.next)
+    const device = await sessionsRepo(db).deviceOf(auth.tokenHash)
+    const line = { account: auth.accountId, knownDevice: device !== undefined }
+    const outcome = await limiter.attempt(
+      limitSubject(auth.accountId),
+      { address: caller.ip, device },
+      async () => stored !== undefined && (await verifyPassword(change.current, stored)),
+    )
+    if ('held' in outcome) {
+      logAccount(caller, 'password change', { ...line, outcome: 'held', hold: outcome.held })
+      throw new Refusal(holdText(outcome.held))
+    }
+    if (!outcome.passed) {
+      logAccount(caller, 'password change', { ...line, outcome: 'wrong current password' })
+      throw new Refusal(WRONG_CURRENT)
+    }
+    // Of two changes at once only the first replaces the password it was checked against.
+    if (!(await replacePassword(auth.accountId, change.next, { replacing: stored }))) {
+      logAccount(caller, 'password change', { ...line, outcome: 'no longer current' })
+      throw new Refusal(WRONG_CURRENT)
+    }
+    logAccount(caller, 'password change', { ...line, outcome: 'changed' })
   }
 
   return {
-    async signInParent(mobile: string, password: string, ip: string): Promise<SignInResult> {
-      const number = normaliseMobile(mobile)
+    async signInParent(typed: SignInTry & { mobile: string }, caller: Caller): Promise<SignInResult> {
+      const number = normaliseMobile(typed.mobile)
       const found = await accounts.parentByMobile(number)
-      return signIn(`parent:${number}`, ip, found, password, '手提電話或密碼錯誤,請重新輸入')
+      return signIn(`parent:${number}`, found, typed, '手提電話或密碼錯誤,請重新輸入', caller)
     },
 
-    async signInStaff(username: string, password: string, ip: string): Promise<SignInResult> {
-      const login = username.trim()
+    async signInStaff(typed: SignInTry & { username: string }, caller: Caller): Promise<SignInResult> {
+      const login = typed.username.trim()
       const found = await accounts.staffByLogin(login)
       return signIn(
         `staff:${login}`,
-        ip,
         found,
-        password,
+        typed,
         '帳號/編號或密碼錯誤,請重新輸入;如忘記密碼請聯繫系統管理員',
+        caller,
       )
     },
 
@@ -176,7 +231,7 @@ export function accountRules(db: Db, settings: Settings) {
     ): Promise<void> {
       const ruleError = passwordRuleError(password)
       if (ruleError) throw new Refusal(ruleError)
-      await replacePassword(accountId, password, alongside)
+      await replacePassword(accountId, password, { alongside })
     },
   }
 }

@@ -1,4 +1,5 @@
 import type { JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Access } from '../auth/access.ts'
 import type { Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
@@ -12,6 +13,8 @@ export interface Context<A extends Access = Access> extends Services {
   auth: A extends 'public' ? Auth | null : Auth
   /** The client's address, for rate limits. */
   ip: string
+  /** The request's log, for what an operator reads of it beside the request itself. */
+  log: Pick<FastifyBaseLogger, 'info'>
 }
 
 /** An endpoint, declared once: contract entry (by path), access, acting-user fields, ownership, handler. */

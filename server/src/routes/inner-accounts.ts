@@ -11,8 +11,8 @@ export const innerAccountEndpoints = [
   endpoint({
     path: '/inner/userLogin',
     access: 'public',
-    handler: async (body, { db, settings, ip }) =>
-      ok(await accountRules(db, settings).signInStaff(body.username, body.pwd, ip)),
+    handler: async (body, context) =>
+      ok(await accountRules(context.db, context.settings).signInStaff(body, context)),
   }),
 
   endpoint({
@@ -73,12 +73,12 @@ export const innerAccountEndpoints = [
     path: '/inner/chgPwd',
     access: 'staff',
     actor: ['pkid'],
-    handler: async (body, { db, settings, auth }) => {
-      await accountRules(db, settings).changePassword(auth, {
-        current: body.oldpwd,
-        next: body.newpwd,
-        repeat: body.repeatpwd,
-      })
+    handler: async (body, context) => {
+      await accountRules(context.db, context.settings).changePassword(
+        context.auth,
+        { current: body.oldpwd, next: body.newpwd, repeat: body.repeatpwd },
+        context,
+      )
       return ok({}, '設定新密碼成功')
     },
   }),

@@ -9,8 +9,8 @@ export const parentsAccountEndpoints = [
   endpoint({
     path: '/parents/parentsLoginAction',
     access: 'public',
-    handler: async (body, { db, settings, ip }) =>
-      ok(await accountRules(db, settings).signInParent(body.mobile, body.pwd, ip)),
+    handler: async (body, context) =>
+      ok(await accountRules(context.db, context.settings).signInParent(body, context)),
   }),
 
   endpoint({
@@ -35,8 +35,9 @@ export const parentsAccountEndpoints = [
   endpoint({
     path: '/parents/checkParentsPwd',
     access: 'public',
-    handler: async (body, { db, settings, sms, ip }) => {
-      await passwordReset(db, settings, sms).sendCode(body.username, body.mobile, ip)
+    handler: async (body, context) => {
+      const { db, settings, sms } = context
+      await passwordReset(db, settings, sms).sendCode(body.username, body.mobile, context)
       return ok({}, `驗證碼已發送到您的手提電話,${settings.resetCode.validMinutes} 分鐘內有效`)
     },
   }),
@@ -44,8 +45,8 @@ export const parentsAccountEndpoints = [
   endpoint({
     path: '/parents/resetParentsPwd',
     access: 'public',
-    handler: async (body, { db, settings, sms, ip }) => {
-      await passwordReset(db, settings, sms).reset(body, ip)
+    handler: async (body, context) => {
+      await passwordReset(context.db, context.settings, context.sms).reset(body, context)
       return ok({}, '修改密碼成功')
     },
   }),
@@ -64,12 +65,12 @@ export const parentsAccountEndpoints = [
     path: '/parents/changeParentsPwd',
     access: 'parent',
     actor: ['pkid'],
-    handler: async (body, { db, settings, auth }) => {
-      await accountRules(db, settings).changePassword(auth, {
-        current: body.pwd,
-        next: body.newpwd,
-        repeat: body.repeatpwd,
-      })
+    handler: async (body, context) => {
+      await accountRules(context.db, context.settings).changePassword(
+        context.auth,
+        { current: body.pwd, next: body.newpwd, repeat: body.repeatpwd },
+        context,
+      )
       return ok({}, '設定新密碼成功')
     },
   }),

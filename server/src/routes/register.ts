@@ -114,7 +114,7 @@ export function registerEndpoints(
           return reply.code(403).send(fail(MSG.notYours))
         const answer = async () => {
           try {
-            return await declared.handler(body, { ...services, auth, ip: request.ip })
+            return await declared.handler(body, { ...services, auth, ip: request.ip, log: request.log })
           } catch (error) {
             if (error instanceof Refusal) return fail(error.message)
             throw error

@@ -11,6 +11,7 @@ import * as rateEvents from './20261223_31_rate_events.ts'
 import * as sharedInstances from './20261223_47_shared_instances.ts'
 import * as listIndexes from './20261223_48_list_indexes.ts'
 import * as changeSignals from './20261223_49_change_signals.ts'
+import * as knownDevices from './20261225210000_known_devices.ts'
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_47_shared_instances': sharedInstances,
   '20261223_48_list_indexes': listIndexes,
   '20261223_49_change_signals': changeSignals,
+  '20261225210000_known_devices': knownDevices,
 }

@@ -99,8 +99,15 @@ export function accountsRepo(db: Db) {
       return row?.password_hash
     },
 
-    async setPassword(id: number, passwordHash: string): Promise<void> {
-      await db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+    /** Sets the hash; with `replacing`, only while that is the stored one. Whether it was set. */
+    async setPassword(id: number, passwordHash: string, replacing?: string): Promise<boolean> {
+      const result = await db
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .$if(replacing !== undefined, (query) => query.where('password_hash', '=', replacing ?? ''))
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
 
     /** Throws a unique violation when the new mobile number belongs to another parent. */

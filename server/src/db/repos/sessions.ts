@@ -3,7 +3,13 @@ import type { Db } from '../connect.ts'
 /** Stored sessions, by the hash of their token. */
 export function sessionsRepo(db: Db) {
   return {
-    async insert(session: { tokenHash: string; accountId: number; createdAt: number; expiresAt: number }) {
+    async insert(session: {
+      tokenHash: string
+      accountId: number
+      createdAt: number
+      expiresAt: number
+      deviceId?: number
+    }) {
       await db
         .insertInto('sessions')
         .values({
@@ -11,8 +17,19 @@ export function sessionsRepo(db: Db) {
           account_id: session.accountId,
           created_at: session.createdAt,
           expires_at: session.expiresAt,
+          device_id: session.deviceId ?? null,
         })
         .execute()
+    },
+
+    /** The known installation the session was signed in on, if any. */
+    async deviceOf(tokenHash: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .select('device_id')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst()
+      return row?.device_id ?? undefined
     },
 
     /** The session with its account's kind and staff level. */
