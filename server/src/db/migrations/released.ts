@@ -20,6 +20,7 @@ export const releasedMigrations: readonly string[] = [
   '20261223_47_shared_instances',
   '20261223_49_change_signals',
   '20261223_48_list_indexes',
+  '20261225210000_known_devices',
 ]
 
 /** The released migrations whose names sort before one released earlier. */
