@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helper.ts'
+import { buildTestApp, changeSchemaInTurn, type TestApp } from './helper.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -71,7 +71,9 @@ describe('the envelope for everything that goes wrong', () => {
   )
 
   it('answers an internal fault with status 0, without details, and keeps serving', async () => {
-    await t.db.schema.dropTable('rate_events').execute()
+    await changeSchemaInTurn(async () => {
+      await t.db.schema.dropTable('rate_events').execute()
+    })
     const response = await t.app.inject({
       method: 'POST',
       url: '/inner/userLogin',

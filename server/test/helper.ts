@@ -58,6 +58,32 @@ const unique = () => `${Date.now() % 1e6}${++serial}`.padStart(8, '0')
  */
 const SCHEMA_LOCK = 20251223
 
+function takingTurns(admin: Db, work: () => Promise<void>): Promise<void> {
+  return admin.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection)
+    try {
+      await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection)
+    }
+  })
+}
+
+/**
+ * Runs a test's own change of its schema (a table dropped or renamed to make a fault) in turn with
+ * the other files' migrations, which would otherwise trip over it on PostgreSQL.
+ */
+export async function changeSchemaInTurn(work: () => Promise<void>): Promise<void> {
+  const url = process.env.DATABASE_URL ?? ''
+  if (!isPostgresUrl(url)) return work()
+  const admin = openDatabase(url)
+  try {
+    await takingTurns(admin, work)
+  } finally {
+    await admin.destroy()
+  }
+}
+
 /**
  * A database of its own: in-memory SQLite, or a fresh schema when DATABASE_URL names PostgreSQL;
  * `prepare` brings its schema up (all migrations unless told otherwise).
@@ -73,15 +99,7 @@ export async function freshDatabase(
   }
   const schema = `test_${randomBytes(6).toString('hex')}`
   const admin = openDatabase(url)
-  const inTurn = (work: () => Promise<void>) =>
-    admin.connection().execute(async (connection) => {
-      await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(connection)
-      try {
-        await work()
-      } finally {
-        await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(connection)
-      }
-    })
+  const inTurn = (work: () => Promise<void>) => takingTurns(admin, work)
   const db = openDatabase(url, { schema })
   const drop = async () => {
     await db.destroy()

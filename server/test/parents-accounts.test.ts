@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helper.ts'
+import { buildTestApp, changeSchemaInTurn, type TestApp } from './helper.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -158,7 +158,9 @@ describe('password reset by one-time code', () => {
     const code = await latestCode('66123456')
     const before = await t.db.selectFrom('accounts').select('password_hash').execute()
     // Out of reach, whatever else refers to it.
-    await t.db.schema.alterTable('sessions').renameTo('sessions_unreachable').execute()
+    await changeSchemaInTurn(async () => {
+      await t.db.schema.alterTable('sessions').renameTo('sessions_unreachable').execute()
+    })
     expect(await reset({ code })).toEqual({ status: 0, msg: '系統繁忙,請稍後再試' })
     expect(await t.db.selectFrom('accounts').select('password_hash').execute()).toEqual(before)
     expect(await t.db.selectFrom('reset_codes').selectAll().execute()).toHaveLength(1)
