@@ -1,4 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
+import { LRUCache } from 'lru-cache'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ChangeFeed } from '../db/changes.ts'
 import { arrivalOf } from './arrival.ts'
@@ -19,7 +21,7 @@ interface KeptReply {
  */
 export const COMPRESS_FROM_BYTES = 1024
 
-/** What a kept entry costs beside its bytes: the map's entry, the object, the buffers' headers. */
+/** What a kept entry costs beside its bytes: the cache's entry, the object, the buffers' headers. */
 const ENTRY_OVERHEAD = 200
 
 /**
@@ -28,26 +30,19 @@ const ENTRY_OVERHEAD = 200
  * a reply made while anything was dropped is not kept, as it may have read what changed.
  */
 export function replyCache(maxBytes: number) {
-  const kept = new Map<string, KeptReply>()
-  let bytes = 0
+  // A reply larger than the whole cache is sent but not kept: lru-cache refuses it.
+  const kept =
+    maxBytes > 0
+      ? new LRUCache<string, KeptReply>({ maxSize: maxBytes, sizeCalculation: (entry) => entry.bytes })
+      : undefined
   let drops = 0
-
-  function remove(key: string): void {
-    const entry = kept.get(key)
-    if (!entry) return
-    kept.delete(key)
-    bytes -= entry.bytes
-  }
 
   return {
     get(key: string, second?: number): KeptReply | undefined {
-      const entry = kept.get(key)
-      if (!entry) return undefined
-      remove(key)
-      if (entry.second !== second) return undefined
-      kept.set(key, entry)
-      bytes += entry.bytes
-      return entry
+      const entry = kept?.get(key)
+      if (!entry || entry.second === second) return entry
+      kept?.delete(key)
+      return undefined
     },
 
     mark: (): number => drops,
@@ -68,39 +63,29 @@ export function replyCache(maxBytes: number) {
       }
       entry.bytes =
         key.length * 2 + plain.length + (entry.gzip?.length ?? 0) + (entry.br?.length ?? 0) + ENTRY_OVERHEAD
-      if (mark !== drops || entry.bytes > maxBytes) return entry
-      remove(key)
-      while (bytes + entry.bytes > maxBytes) remove(kept.keys().next().value!)
-      kept.set(key, entry)
-      bytes += entry.bytes
+      if (mark === drops) kept?.set(key, entry)
       return entry
     },
 
     clear(): void {
       drops++
-      kept.clear()
-      bytes = 0
+      kept?.clear()
     },
 
     get bytes(): number {
-      return bytes
+      return kept?.calculatedSize ?? 0
     },
   }
 }
 
 export type ReplyCache = ReturnType<typeof replyCache>
 
-/** The encodings a client takes (`Accept-Encoding`), brotli before gzip; q=0 refuses one. */
+const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip']
+
+/** The encoding to send for a request's `Accept-Encoding`: by its weights, brotli before gzip. */
 export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
-  const taken = new Set<string>()
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';')
-    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value)
-    if (q === undefined || Number(q) > 0) taken.add(name.trim())
-  }
-  if (taken.has('br')) return 'br'
-  if (taken.has('gzip')) return 'gzip'
-  return undefined
+  // Content codings are case-insensitive; the negotiator compares them as written.
+  return negotiate((header ?? '').toLowerCase(), ENCODINGS) ?? undefined
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
