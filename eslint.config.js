@@ -110,5 +110,28 @@ export default tseslint.config(
     },
   },
   ...layers,
+  // Typed linting: the rules below need the program's types, from each folder's tsconfig.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          // Configuration files that no folder's tsconfig includes.
+          allowDefaultProject: [
+            'vitest.config.ts',
+            'contract/vitest.config.ts',
+            'server/vitest.config.ts',
+            'server/vitest.instances.config.ts',
+          ],
+        },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   prettier,
 )

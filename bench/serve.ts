@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -32,7 +32,7 @@ export interface StaticSite {
  */
 export async function serveStatic(dir: string): Promise<StaticSite> {
   const root = resolve(dir)
-  const server: Server = createServer(async (req, res) => {
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       req.resume()
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":0,"msg":""}')
@@ -54,6 +54,10 @@ export async function serveStatic(dir: string): Promise<StaticSite> {
     createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res)
+  }
+  const server: Server = createServer((req, res) => {
+    // An address that cannot be decoded (a stray %) is refused rather than left to reject unheard.
+    answer(req, res).catch(() => res.writeHead(400).end())
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo

@@ -60,7 +60,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ...connectionLimits(settings.http),
     clientErrorHandler: replyToClientError,
     // A malformed address never reaches the error handler; it gets the envelope all the same.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(fail(MSG.badRequest)),
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send(fail(MSG.badRequest))
+    },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: 'all', useDefaults: true, allErrors: false },
     },

@@ -27,15 +27,15 @@ if (settings.demo && !demo) console.log('示範模式: 資料庫已有資料,不
 const app = await buildApp(settings, { db })
 app.addHook('onClose', () => db.destroy())
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () =>
+  process.once(signal, () => {
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('關閉服務時出錯:', error)
         process.exit(1)
       },
-    ),
-  )
+    )
+  })
 
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`嶧汀明澗宿舍服務已啟動: ${settings.publicUrl} (聆聽 ${settings.host}:${settings.port})`)

@@ -10,7 +10,7 @@ async function closeWebNotifications(): Promise<void> {
 
 /**
  * Removes the app's notifications from the notification area and sets the icon's badge to 0; in a
- * browser the badge is that of an installed web app.
+ * browser the badge is that of an installed web app. Never rejects: a failure is logged.
  */
 export async function clearNotifications(): Promise<void> {
   try {

@@ -30,11 +30,12 @@ export async function appFiles(app: FastifyInstance, appDir: string, publicUrl: 
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (response, path) =>
+      setHeaders: (response, path) => {
         response.setHeader(
           'cache-control',
           relative(appDir, path).startsWith(hashedFolder) ? forever : 'no-cache',
-        ),
+        )
+      },
     })
   })
 }
