@@ -9,6 +9,8 @@ import { leaderEndpoints } from './leader.ts'
 export * from './wire.ts'
 export * from './records.ts'
 export * from './requests.ts'
+export * from './paths.ts'
+export * from './kinds.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {

@@ -115,7 +115,11 @@ export const parentsEndpoints = {
     MonthOfUser,
     Reply({ leave_data: Type.Array(ParentLeave), askback_data: Type.Array(ParentReturn) }),
   ),
-  '/parents/getParentsLeaveByID': json(ByRecord, Reply({ data: ParentLeave })),
+  '/parents/getParentsLeaveByID': json(
+    ByRecord,
+    /** The hours of a child's day beside the record: a granted duration's hours stay below it. */
+    Reply({ data: ParentLeave, hours_per_day: Type.Integer() }),
+  ),
   '/parents/getParentsAskBackByID': json(ByRecord, Reply({ data: ParentReturn })),
   '/parents/auditParentLeave': json(DecisionRequest, Reply({})),
   '/parents/auditAskBack': json(DecisionRequest, Reply({})),

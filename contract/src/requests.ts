@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { Decision, Id, Month } from './wire.ts'
 
 /* Request shapes that several areas share. */
@@ -35,6 +35,7 @@ export const DecisionRequest = Type.Object({
   days: Type.Optional(Type.Integer({ minimum: 0 })),
   hours: Type.Optional(Type.Integer({ minimum: 0 })),
 })
+export type DecisionRequest = Static<typeof DecisionRequest>
 
 /** The employee filter of a leader's thread list: an employee's id, or empty text for all. */
 export const EmployeeFilter = Type.Union([Type.Literal(''), Id])

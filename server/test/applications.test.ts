@@ -87,14 +87,6 @@ describe('applying and the applicant’s month', () => {
     expect(await month('2026-02')).toEqual(['二月最後一秒'])
     await expect(month('2026-13')).rejects.toThrow(Refusal)
   })
-
-  it('knows whose application it is, and of which kind', async () => {
-    const id = await engine().apply(note, employee.id, { remark: '說明' }, MARCH_FIRST)
-    expect(await engine().isApplicant(note, id, employee.id)).toBe(true)
-    expect(await engine().isApplicant(note, id, other.id)).toBe(false)
-    expect(await engine().exists(note, id)).toBe(true)
-    expect(await engine().exists(leave, id)).toBe(false)
-  })
 })
 
 describe('deciding', () => {

@@ -62,19 +62,13 @@ async function fileOneOfEach(): Promise<Record<Item, number>> {
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow()
   return {
-    staffLeave: await engine.apply(
-      staffLeave,
-      employee.id,
-      { type: 0, remark: '家中有事', userid: employee.id, ...period },
-      now,
-    ),
+    staffLeave: await engine.apply(staffLeave, employee.id, { type: 0, remark: '家中有事', ...period }, now),
     shiftChange: await engine.apply(
       shiftChange,
       employee.id,
       {
         type: 2,
         remark: '陪家人覆診',
-        userid: employee.id,
         originaldate: '2026-03-20',
         newdate: '2026-03-21',
       },
@@ -83,7 +77,7 @@ async function fileOneOfEach(): Promise<Record<Item, number>> {
     dutyReport: await engine.apply(
       dutyReport,
       employee.id,
-      { filename: '值更報告.pdf', fileurl, remark: '夜更正常', userid: employee.id },
+      { filename: '值更報告.pdf', fileurl, remark: '夜更正常' },
       now,
     ),
     parentLeave: await engine.apply(
@@ -189,11 +183,13 @@ describe('the leaders’ lists and records', () => {
         }),
       ],
     ])
-    for (const [item, , record] of decided)
-      expect(await t.injectAs(leader, record, { pkid: ids[item] })).toMatchObject({
-        status: 1,
-        data: { pkid: ids[item] },
-      })
+    // Beside a leave, the hours of its day: an employee's working day, a child's of 24 hours.
+    const hoursPerDay: Partial<Record<Item, number>> = { staffLeave: 8, parentLeave: 24 }
+    for (const [item, , record] of decided) {
+      const reply = await t.injectAs(leader, record, { pkid: ids[item] })
+      expect(reply).toMatchObject({ status: 1, data: { pkid: ids[item] } })
+      expect('hours_per_day' in reply ? reply.hours_per_day : undefined).toBe(hoursPerDay[item])
+    }
   })
 
   it('refuses a record of another kind or of no application, as not found', async () => {

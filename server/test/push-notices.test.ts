@@ -54,7 +54,7 @@ describe('a decision', () => {
     const shift = await engine().apply(
       shiftChange,
       employee.id,
-      { type: 1, originaldate: '2026-04-02', newdate: '2026-04-03', remark: '覆診', userid: employee.id },
+      { type: 1, originaldate: '2026-04-02', newdate: '2026-04-03', remark: '覆診' },
       MARCH_LAST_EVENING,
     )
     const aprilFirst = MARCH_LAST_EVENING + 6 * HOUR

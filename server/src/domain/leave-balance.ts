@@ -1,3 +1,4 @@
+import type { ApplicationKindName } from '@dormitory/contract'
 import { yearRange } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
 import { leaveBalanceRepo } from '../db/repos/leave-balance.ts'
@@ -10,7 +11,7 @@ import type { Settings } from '../settings.ts'
  */
 
 /** The kind name staff leave is stored under. */
-export const STAFF_LEAVE = 'staff-leave'
+export const STAFF_LEAVE = 'staff-leave' satisfies ApplicationKindName
 
 /** Leave type codes: 0 personal leave, 1 sick leave. */
 export const PERSONAL_LEAVE = 0

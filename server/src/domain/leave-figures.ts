@@ -5,17 +5,13 @@ import type { Settings } from '../settings.ts'
 import { leaveBalance, STAFF_LEAVE } from './leave-balance.ts'
 
 type LeaveFigures = Required<
-  Pick<
-    ReplyOf<'/leader/getLeaveByID'>,
-    'p_leave' | 'p_leave_hour' | 's_leave' | 's_leave_hour' | 'hours_per_day'
-  >
+  Pick<ReplyOf<'/leader/getLeaveByID'>, 'p_leave' | 'p_leave_hour' | 's_leave' | 's_leave_hour'>
 >
 
 /**
  * What a leader reads beside an employee's leave application: the personal leave the employee has
  * been granted this year and the yearly sick-leave allowance, as the balance counts them now (so
- * an approval shows at once), and the hours of a working day, below which a granted duration's hours
- * stay. None for an application that does not exist.
+ * an approval shows at once). None for an application that does not exist.
  */
 export async function leaveFiguresOf(
   services: { db: Db; settings: Settings },
@@ -30,6 +26,5 @@ export async function leaveFiguresOf(
     p_leave_hour: personalUsed.hours,
     s_leave: sickAllowance.days,
     s_leave_hour: sickAllowance.hours,
-    hours_per_day: services.settings.leave.hoursPerDay,
   }
 }

@@ -1,3 +1,4 @@
+import { applicationEndpoints } from './applications.ts'
 import type { Endpoint } from './endpoint.ts'
 import { innerAccountEndpoints } from './inner-accounts.ts'
 import { innerStaffApplicationEndpoints } from './inner-staff-applications.ts'
@@ -22,6 +23,7 @@ export const endpoints: readonly Endpoint[] = [
   ...innerPortalEndpoints,
   ...publicEndpoints,
   ...messageEndpoints,
+  ...applicationEndpoints,
   ...leaderDecisionEndpoints,
   ...pushEndpoints,
 ]

@@ -1,10 +1,11 @@
+import type { KindForm } from '@dormitory/contract'
 import { dayOf, monthRange, todayRange } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import { applications, type DecisionRequest } from '../domain/applications/engine.ts'
 import type { ApplicationKind } from '../domain/applications/kind.ts'
-import { parentLeave, type ParentLeaveForm } from '../domain/applications/parent-leave.ts'
-import { parentReturn, type ParentReturnForm } from '../domain/applications/parent-return.ts'
+import { parentLeave } from '../domain/applications/parent-leave.ts'
+import { parentReturn } from '../domain/applications/parent-return.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { children, employees, parents, returnTypes } from './content.ts'
@@ -60,7 +61,7 @@ export async function seedParentApplications(
   /** A leave period starts on a full hour, as the range picker offers it. */
   const onTheHour = (at: number) => at - (at % HOUR)
 
-  const leaves: Filing<ParentLeaveForm>[] = [
+  const leaves: Filing<KindForm<'parent-leave'>>[] = [
     {
       parentId: first.id,
       at: ago(0.8),
@@ -110,7 +111,7 @@ export async function seedParentApplications(
     },
   ]
   const [recovered = ''] = returnTypes
-  const returns: Filing<ParentReturnForm>[] = [
+  const returns: Filing<KindForm<'parent-return'>>[] = [
     {
       parentId: first.id,
       at: ago(0.9),

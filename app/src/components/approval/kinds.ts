@@ -1,17 +1,32 @@
-import type { AppRequestOf, JsonPath, OpinionRemark, ReplyOf, RequestOf } from '@dormitory/contract'
+import {
+  applicationKindNamed,
+  type AppRequestOf,
+  type ApplicationKindEntry,
+  type ApplicationKindName,
+  type ApplicationKindNamed,
+  type DecisionPath,
+  type KindRecord,
+  type ListField,
+  type ListPath,
+  type MonthLogPath,
+  type OpinionRemark,
+  type RecordOf,
+  type RecordPath,
+  type ReplyOf,
+} from '@dormitory/contract'
 import type { CodeValue } from '../../common/codeTables.ts'
 import { isOk, post } from '../../service/request.ts'
-import type { ListField, MonthLogPath, RecordOf } from '../log/useMonthLog.ts'
 import type { ApprovalState } from './approvalState.ts'
 
 /*
  * A kind of item on the leaders' desk (a leave, a shift change, an opinion, a child's return …) is
  * a small description: its endpoints and how its records read on the list, the details and the log.
- * The three layouts draw any kind from it; the typed record stays inside the description.
+ * The three layouts draw any kind from it; the typed record stays inside the description. A kind of
+ * application takes its endpoints from the contract's list of kinds; the opinions name theirs.
  */
 
-/** How a list item opens its details screen (`type` of the query). */
-export type DetailType = 'AskLeave' | 'ChangeWordDate' | 'WordUpLoad' | 'Feedback' | 'AskBack'
+/** How a list item opens its details screen (`type` of the query): a kind of application, or an opinion. */
+export type DetailType = ApplicationKindEntry['detailType'] | 'Feedback'
 
 /** One line of a list item's details: its label and value, cut after `clamp` lines. */
 export interface ItemLine {
@@ -31,14 +46,6 @@ export interface ApprovalItem {
   /** The right block: the status box, or for an opinion the leader of its newest remark. */
   aside: { status: CodeValue; leader?: string } | { remarkedBy?: string }
 }
-
-type ListPath =
-  | '/leader/leaveList'
-  | '/leader/workShiftList'
-  | '/leader/workList'
-  | '/leader/opinionList'
-  | '/parents/leaderParentsleaveList'
-  | '/parents/leaderParentsAskBackList'
 
 type ListRecord<P extends ListPath> = RecordOf<P, 'datas'>
 
@@ -65,6 +72,17 @@ export function listKind<P extends ListPath>(
       return datas?.map(present)
     },
   }
+}
+
+/** The leaders' list of a kind of application: its tab's caption and how a record reads as a card. */
+export function kindList<N extends ApplicationKindName>(
+  name: N,
+  caption: string,
+  present: (record: KindRecord<N>) => ApprovalItem,
+): ListKind {
+  const { detailType, paths } = applicationKindNamed(name)
+  // The list carries the kind's records (the contract's list of kinds says so).
+  return listKind(caption, detailType, paths.list as ListPath, present as (record: unknown) => ApprovalItem)
 }
 
 /** One row of the details screen: a label and its value, a number to call, a document, the duration. */
@@ -96,22 +114,10 @@ export interface LoadedRecord {
   view: DetailView
 }
 
-type RecordPath =
-  | '/leader/getLeaveByID'
-  | '/leader/getWorkShiftByID'
-  | '/leader/getWorkByID'
-  | '/leader/getOpinionByID'
-  | '/parents/getParentsLeaveByID'
-  | '/parents/getParentsAskBackByID'
-
 type DetailRecord<P extends RecordPath> = NonNullable<ReplyOf<P>['data']>
 
-/** The endpoints taking a leader's decision, all with the same fields. */
-export type DecisionPath = {
-  [P in JsonPath]: RequestOf<P> extends RequestOf<'/leader/auditLeave'> ? P : never
-}[JsonPath]
-
 export interface DetailKind {
+  detailType: DetailType
   decision: DecisionPath
   /** Approval grants leave: the steppers edit it, and approving needs some. */
   grantsLeave: boolean
@@ -122,22 +128,28 @@ export interface DetailKind {
   load(pkid: string): Promise<LoadedRecord | undefined>
 }
 
-interface DetailDescription<P extends RecordPath> {
+/** How the details screen reads the records of a kind. */
+interface DetailRows<R, Reply> {
+  comment?: (record: R) => string
+  /** The rows of a record, or of the empty record before it arrived (then without its reply). */
+  view: (record: Partial<R>, reply?: Reply) => DetailView
+}
+
+interface DetailDescription<P extends RecordPath> extends DetailRows<DetailRecord<P>, ReplyOf<P>> {
+  detailType: DetailType
   record: P
   decision: DecisionPath
-  /** Kinds whose approval grants leave: the hours of one day, from the record's reply. */
-  hoursPerDay?: (reply: ReplyOf<P>) => number | undefined
+  /** Approval grants leave; the record's reply says the hours of one day (`hours_per_day`). */
+  grantsLeave?: boolean
   gathersRemarks?: boolean
-  comment?: (record: DetailRecord<P>) => string
-  /** The rows of a record, or of the empty record before it arrived (then without its reply). */
-  view: (record: Partial<DetailRecord<P>>, reply?: ReplyOf<P>) => DetailView
 }
 
 export function detailKind<P extends RecordPath>(description: DetailDescription<P>): DetailKind {
-  const { record, decision, hoursPerDay, comment, view } = description
+  const { detailType, record, decision, grantsLeave = false, comment, view } = description
   return {
+    detailType,
     decision,
-    grantsLeave: hoursPerDay !== undefined,
+    grantsLeave,
     gathersRemarks: description.gathersRemarks ?? false,
     empty: view({}),
     async load(pkid) {
@@ -152,11 +164,26 @@ export function detailKind<P extends RecordPath>(description: DetailDescription<
         days: fields.days,
         hours: fields.hours,
         comment: comment?.(data) ?? '',
-        hoursPerDay: hoursPerDay?.(reply),
+        hoursPerDay: grantsLeave ? (reply as { hours_per_day?: number }).hours_per_day : undefined,
         view: view(data, reply),
       }
     },
   }
+}
+
+/** The details screen of a kind of application: its endpoints and whether it grants leave, from the list. */
+export function kindDetail<N extends ApplicationKindName>(
+  name: N,
+  rows: DetailRows<KindRecord<N>, ReplyOf<ApplicationKindNamed<N>['paths']['record']>>,
+): DetailKind {
+  const entry = applicationKindNamed(name)
+  return detailKind({
+    detailType: entry.detailType,
+    record: entry.paths.record as RecordPath,
+    decision: entry.paths.decision,
+    grantsLeave: 'day' in entry,
+    ...(rows as DetailRows<unknown, unknown>),
+  })
 }
 
 /** One entry of a leader's month log: a row of three cells, then the comment. */

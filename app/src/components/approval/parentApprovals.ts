@@ -1,6 +1,6 @@
 import type { ParentLeave } from '@dormitory/contract'
 import { formatDate, formatLeaveType } from '../../common/baseutils.ts'
-import { approvalLog, detailKind, listKind, type DetailKind, type DetailType } from './kinds.ts'
+import { approvalLog, kindDetail, kindList } from './kinds.ts'
 import { decisionRow, statusItem, documentRow, leavePeriodRows, leaveTypeRow } from './rows.ts'
 
 /* What parents file for their children, on the leaders' desk: leave and return applications. */
@@ -10,14 +10,14 @@ const childOf = (r: Partial<Pick<ParentLeave, 'childname' | 'child' | 'pkid'>>) 
   r.pkid ? `${r.childname ?? ''} | ${r.child?.store ?? '未指定宿舍'}` : ''
 
 export const parentListKinds = [
-  listKind('請假', 'AskLeave', '/parents/leaderParentsleaveList', (r) =>
+  kindList('parent-leave', '請假', (r) =>
     statusItem(r, `${r.employee.username} ${formatLeaveType(r.type)}`, [
       { label: '請假舍生', value: childOf(r) },
       { label: '開始日期', value: formatDate(r.startdate) },
       { label: '結束日期', value: formatDate(r.enddate) },
     ]),
   ),
-  listKind('歸校', 'AskBack', '/parents/leaderParentsAskBackList', (r) =>
+  kindList('parent-return', '歸校', (r) =>
     statusItem(r, `${r.employee.username} 歸校申請`, [
       { label: '歸校舍生', value: childOf(r) },
       ...(r.leaveimg ? [{ label: '提供康復證明' }] : []),
@@ -33,11 +33,8 @@ const parentRow = (label: string, separator: string, r: Partial<Pick<ParentLeave
   dial: r.employee?.mobile ?? '',
 })
 
-export const parentDetailKinds: Partial<Record<DetailType, DetailKind>> = {
-  AskLeave: detailKind({
-    record: '/parents/getParentsLeaveByID',
-    decision: '/parents/auditParentLeave',
-    hoursPerDay: () => 24,
+export const parentDetailKinds = [
+  kindDetail('parent-leave', {
     comment: (r) => r.audit_remark,
     view: (r) => ({
       blocks: [
@@ -51,9 +48,7 @@ export const parentDetailKinds: Partial<Record<DetailType, DetailKind>> = {
       ],
     }),
   }),
-  AskBack: detailKind({
-    record: '/parents/getParentsAskBackByID',
-    decision: '/parents/auditAskBack',
+  kindDetail('parent-return', {
     comment: (r) => r.audit_remark,
     view: (r) => ({
       blocks: [
@@ -67,7 +62,7 @@ export const parentDetailKinds: Partial<Record<DetailType, DetailKind>> = {
       ],
     }),
   }),
-}
+]
 
 export const parentLog = approvalLog({
   path: '/parents/queryForLeaderParentsAudit',

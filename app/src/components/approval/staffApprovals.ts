@@ -7,7 +7,7 @@ import {
   statusColors,
 } from '../../common/baseutils.ts'
 import { opinionResult, stateOfOpinion } from './approvalState.ts'
-import { approvalLog, detailKind, listKind, type DetailKind, type DetailType } from './kinds.ts'
+import { approvalLog, detailKind, kindDetail, kindList, listKind } from './kinds.ts'
 import { decisionRow, statusItem, documentRow, leavePeriodRows, leaveTypeRow } from './rows.ts'
 
 /*
@@ -18,20 +18,20 @@ import { decisionRow, statusItem, documentRow, leavePeriodRows, leaveTypeRow } f
 const day = formatDateOnlyDay
 
 export const staffListKinds = [
-  listKind('請假', 'AskLeave', '/leader/leaveList', (r) =>
+  kindList('staff-leave', '請假', (r) =>
     statusItem(r, `${r.employee.nickname} ${formatLeaveType(r.type)}`, [
       { label: '開始日期', value: formatDate(r.startdate) },
       { label: '結束日期', value: formatDate(r.enddate) },
     ]),
   ),
-  listKind('調更', 'ChangeWordDate', '/leader/workShiftList', (r) =>
+  kindList('shift-change', '調更', (r) =>
     statusItem(r, `${r.employee.nickname} 調更申請`, [
       { label: '原來更期', value: day(r.originaldate) },
       { label: '調整更期', value: day(r.newdate) },
       { label: '更數', value: formatWordShiftType(r.type) },
     ]),
   ),
-  listKind('值更', 'WordUpLoad', '/leader/workList', (r) =>
+  kindList('duty-report', '值更', (r) =>
     statusItem(r, `${r.employee.nickname} 值更審批`, [
       { label: '文件', value: r.filename, clamp: 1 },
       { label: '備註', value: r.remark, clamp: 2 },
@@ -47,11 +47,8 @@ export const staffListKinds = [
   })),
 ]
 
-export const staffDetailKinds: Partial<Record<DetailType, DetailKind>> = {
-  AskLeave: detailKind({
-    record: '/leader/getLeaveByID',
-    decision: '/leader/auditLeave',
-    hoursPerDay: (reply) => reply.hours_per_day,
+export const staffDetailKinds = [
+  kindDetail('staff-leave', {
     comment: (r) => r.audit_remark,
     view: (r, reply) => ({
       figures: {
@@ -68,9 +65,7 @@ export const staffDetailKinds: Partial<Record<DetailType, DetailKind>> = {
       ],
     }),
   }),
-  ChangeWordDate: detailKind({
-    record: '/leader/getWorkShiftByID',
-    decision: '/leader/auditWorkShift',
+  kindDetail('shift-change', {
     comment: (r) => r.leaderremark,
     view: (r) => ({
       blocks: [
@@ -88,9 +83,7 @@ export const staffDetailKinds: Partial<Record<DetailType, DetailKind>> = {
       ],
     }),
   }),
-  WordUpLoad: detailKind({
-    record: '/leader/getWorkByID',
-    decision: '/leader/auditWork',
+  kindDetail('duty-report', {
     comment: (r) => r.leaderremark,
     view: (r) => ({
       blocks: [
@@ -106,7 +99,8 @@ export const staffDetailKinds: Partial<Record<DetailType, DetailKind>> = {
       ],
     }),
   }),
-  Feedback: detailKind({
+  detailKind({
+    detailType: 'Feedback',
     record: '/leader/getOpinionByID',
     decision: '/leader/auditOpinion',
     gathersRemarks: true,
@@ -122,7 +116,7 @@ export const staffDetailKinds: Partial<Record<DetailType, DetailKind>> = {
       remarks: { text: r.remark ?? '', approvals: r.approvals ?? [] },
     }),
   }),
-}
+]
 
 export const staffLog = approvalLog({
   path: '/leader/queryForLeaderAudit',

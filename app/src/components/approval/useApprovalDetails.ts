@@ -4,7 +4,7 @@ import { navigateBack } from '../../shell/navigation.ts'
 import type { Query } from '../../shell/target.ts'
 import { submitForm } from '../form/submitForm.ts'
 import { prepareDecision, type Decision, type DecisionForm } from './approvalState.ts'
-import type { DetailKind, DetailType, DetailView } from './kinds.ts'
+import type { DetailKind, DetailView } from './kinds.ts'
 
 /*
  * One item under review and the leader's decision on it. The record arrives once, when the
@@ -17,9 +17,9 @@ export interface DetailsForm extends DecisionForm {
   status?: CodeValue
 }
 
-export function useApprovalDetails(kinds: Partial<Record<DetailType, DetailKind>>) {
+export function useApprovalDetails(kinds: readonly DetailKind[]) {
   const PageType = ref('')
-  const kind = computed(() => kinds[PageType.value as DetailType])
+  const kind = computed(() => kinds.find((described) => described.detailType === PageType.value))
   /** Before the record arrives: no duration granted, and nothing else. */
   const baseFormData = reactive<DetailsForm>({ days: 0, hours: 0 })
   const loaded = shallowRef<DetailView>()

@@ -1,5 +1,6 @@
 import { computed } from 'vue'
-import { useMonthLogLists, type ListField, type MonthLogPath } from '../log/useMonthLog.ts'
+import type { ListField, MonthLogPath } from '@dormitory/contract'
+import { useMonthLogLists } from '../log/useMonthLog.ts'
 import type { LogDescription, LogRow } from './kinds.ts'
 
 /*

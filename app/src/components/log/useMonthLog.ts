@@ -1,5 +1,12 @@
 import { computed, ref, type Ref } from 'vue'
-import type { AppRequestOf, JsonPath, ReplyOf, RequestOf } from '@dormitory/contract'
+import type {
+  AppRequestOf,
+  DatasLogPath,
+  ListField,
+  MonthLogPath,
+  RecordOf,
+  ReplyOf,
+} from '@dormitory/contract'
 import { getDate, type MonthValue } from '../../common/baseutils.ts'
 import { isOk, post } from '../../service/request.ts'
 import { currentUserId } from '../../service/signIn.ts'
@@ -12,27 +19,6 @@ import { onLoad, onShow } from '../../shell/screen.ts'
  * only the one started last counts, so the records always belong to the month on show. A load
  * that fails or is refused leaves the records as they were.
  */
-
-/** Endpoints that take exactly the month of the signed-in user: `{ userid, querydate }`. */
-export type MonthLogPath = {
-  [P in JsonPath]: RequestOf<P> extends { userid: number; querydate: string }
-    ? { userid: number; querydate: string } extends RequestOf<P>
-      ? P
-      : never
-    : never
-}[JsonPath]
-
-/** The reply fields of an endpoint that hold lists of records. */
-export type ListField<P extends JsonPath> = {
-  [K in keyof ReplyOf<P>]-?: NonNullable<ReplyOf<P>[K]> extends readonly unknown[] ? K : never
-}[keyof ReplyOf<P>]
-
-/** One record of the list a reply carries under `K`. */
-export type RecordOf<P extends JsonPath, K extends keyof ReplyOf<P>> =
-  NonNullable<ReplyOf<P>[K]> extends readonly (infer T)[] ? T : never
-
-/** Logs whose records come as the one list `datas`. */
-export type DatasLogPath = { [P in MonthLogPath]: 'datas' extends ListField<P> ? P : never }[MonthLogPath]
 
 export interface MonthLogOptions {
   /**

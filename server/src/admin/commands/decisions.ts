@@ -1,26 +1,20 @@
+import { applicationKinds } from '@dormitory/contract'
 import { officeTime } from '../../calendar.ts'
 import { decisionTrailRepo, type TrailEntry } from '../../db/repos/decision-trail.ts'
 import { OPINION_REMARK } from '../../db/repos/opinion-remarks.ts'
-import { dutyReport } from '../../domain/applications/duty-report.ts'
-import { parentLeave } from '../../domain/applications/parent-leave.ts'
-import { parentReturn } from '../../domain/applications/parent-return.ts'
-import { shiftChange } from '../../domain/applications/shift-change.ts'
-import { staffLeave } from '../../domain/applications/staff-leave.ts'
 import type { Column } from './listing.ts'
 import { monthListing } from './month-listing.ts'
 
 /** What the office calls each kind of item. */
 const KIND_WORDS: Record<string, string> = {
-  [parentLeave.name]: '舍生請假',
-  [parentReturn.name]: '歸校申請',
-  [staffLeave.name]: '員工請假',
-  [shiftChange.name]: '調更申請',
-  [dutyReport.name]: '值更報告',
+  ...Object.fromEntries(applicationKinds.map((kind) => [kind.name, kind.words])),
   [OPINION_REMARK]: '意見箱',
 }
 
 /** Kinds whose approval grants a duration. */
-const GRANTS_DURATION = new Set([parentLeave.name, staffLeave.name])
+const GRANTS_DURATION = new Set<string>(
+  applicationKinds.filter((kind) => 'day' in kind).map((kind) => kind.name),
+)
 
 function outcomeOf(entry: TrailEntry): string {
   if (entry.kind === OPINION_REMARK) return '批示'

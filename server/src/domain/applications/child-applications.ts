@@ -26,12 +26,6 @@ export async function ownChild(
   return { child_id: child.pkid, child_name: child.username, house: child.store }
 }
 
-/** A remark the applicant must write: at most 999 characters (`remarkOf`) and not blank. */
-export function requireRemark(remark: string, empty: string): string {
-  if (remark.trim() === '') throw new Refusal(empty)
-  return remark
-}
-
 type ChildApplicationFields = Omit<ParentReturn, 'type'>
 
 /**

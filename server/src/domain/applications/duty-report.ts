@@ -1,6 +1,5 @@
-import type { DutyReport, RequestOf } from '@dormitory/contract'
 import { Refusal } from '../../refusal.ts'
-import type { ApplicationKind } from './kind.ts'
+import { fromList, type ListedKind } from './kind.ts'
 import { attachmentOf, requiredRemark } from './rules.ts'
 import { staffApplicationFields } from './staff-fields.ts'
 
@@ -11,9 +10,8 @@ export const DUTY_REPORT_TEXTS = {
 } as const
 
 /** A duty report: a PDF document uploaded first, handed in with a remark for a leader to review. */
-export const dutyReport: ApplicationKind<RequestOf<'/inner/addWork'>, DutyReport> = {
-  name: 'duty-report',
-  applicant: 'staff',
+export const dutyReport: ListedKind<'duty-report'> = {
+  ...fromList('duty-report'),
   notice: { title: '值更報告已審批', log: 'pages/APP/Personnel/WorkUpLoadLog' },
 
   async prepare(form, _applicantId, context) {

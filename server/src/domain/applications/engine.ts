@@ -1,3 +1,4 @@
+import type { DecisionRequest as DecisionFields } from '@dormitory/contract'
 import { monthRange } from '../../calendar.ts'
 import { atomically } from '../../db/connect.ts'
 import { applicationsRepo, decisionsRepo } from '../../db/repos/applications.ts'
@@ -24,13 +25,8 @@ export const DECISION_TEXTS = {
   decidedAlready: '此申請已經批覆,不能再次批覆',
 } as const
 
-/** A leader's decision as the screens send it. */
-export interface DecisionRequest {
-  leaderstatus: 1 | -1
-  leadercontent: string
-  days?: number
-  hours?: number
-}
+/** A leader's decision as the screens send it, without the application's and the leader's ids. */
+export type DecisionRequest = Omit<DecisionFields, 'pkid' | 'userid'>
 
 type AnyKind = ApplicationKind<never, unknown>
 
@@ -83,15 +79,6 @@ export function applications(services: ApplicationServices) {
     async record<R>(kind: ApplicationKind<never, R>, id: number): Promise<R | undefined> {
       const row = await repo.byId(kind.name, id)
       return row && kind.toRecord(row)
-    },
-
-    /** Whether an application of the kind exists with this id. */
-    async exists(kind: AnyKind, id: number): Promise<boolean> {
-      return (await repo.applicantOf(kind.name, id)) !== undefined
-    },
-
-    async isApplicant(kind: AnyKind, id: number, accountId: number): Promise<boolean> {
-      return (await repo.applicantOf(kind.name, id)) === accountId
     },
 
     /**

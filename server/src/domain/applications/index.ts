@@ -1,2 +1,3 @@
 export * from './engine.ts'
 export * from './kind.ts'
+export * from './kinds.ts'

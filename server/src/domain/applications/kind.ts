@@ -1,3 +1,11 @@
+import {
+  applicationKindNamed,
+  CHILD_DAY_HOURS,
+  type ApplicationKindName,
+  type DayLength,
+  type KindForm,
+  type KindRecord,
+} from '@dormitory/contract'
 import type { ApplicationRecordRow } from '../../db/repos/applications.ts'
 import type { Db } from '../../db/connect.ts'
 import type { AccountKind, NewApplication } from '../../db/tables.ts'
@@ -52,4 +60,27 @@ export interface ApplicationKind<Form, Rec> {
   prepare(form: Form, applicantId: number, context: ApplicationContext): Promise<KindColumns>
   /** The record as the screens receive it. */
   toRecord(row: ApplicationRecordRow): Rec
+  /** What leaders read beside a record on its details screen, such as the applicant's leave figures. */
+  beside?(services: ApplicationServices, id: number, now: number): Promise<object | undefined>
+}
+
+/** The hours of one granted day. */
+export function hoursOfDay(day: DayLength, settings: Settings): number {
+  return day === 'child' ? CHILD_DAY_HOURS : settings.leave.hoursPerDay
+}
+
+/** A kind of the list `applicationKinds`, its form and record typed by the kind's endpoints. */
+export type ListedKind<N extends ApplicationKindName> = ApplicationKind<KindForm<N>, KindRecord<N>>
+
+/** What the list says of a kind: its name, who applies, and for a kind granting a duration its day. */
+export function fromList(
+  name: ApplicationKindName,
+): Pick<ApplicationKind<never, unknown>, 'name' | 'applicant' | 'hoursPerDay'> {
+  const entry = applicationKindNamed(name)
+  const day = 'day' in entry ? entry.day : undefined
+  return {
+    name,
+    applicant: entry.applicant,
+    ...(day ? { hoursPerDay: (settings: Settings) => hoursOfDay(day, settings) } : {}),
+  }
 }

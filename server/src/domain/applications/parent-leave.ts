@@ -1,27 +1,22 @@
-import type { ParentLeave, RequestOf } from '@dormitory/contract'
-import { childApplicationFields, ownChild, requireRemark } from './child-applications.ts'
-import type { ApplicationKind } from './kind.ts'
-import { attachmentOf, remarkOf, requirePeriod } from './rules.ts'
-
-export type ParentLeaveForm = Omit<RequestOf<'/parents/parentsAskForLeave'>, 'userid'>
+import { childApplicationFields, ownChild } from './child-applications.ts'
+import { fromList, type ListedKind } from './kind.ts'
+import { attachmentOf, requiredRemark, requirePeriod } from './rules.ts'
 
 export const PARENT_LEAVE_TEXTS = { noRemark: '請填寫請假申請說明' } as const
 
 /**
  * A parent's application for a child's leave from the dormitory: a period, a reason, personal (0) or
  * sick (1), and for sick leave perhaps a picture of a doctor's note. Leaders grant whole days and
- * hours of a day of 24 hours.
+ * hours of a child's day.
  */
-export const parentLeave: ApplicationKind<ParentLeaveForm, ParentLeave> = {
-  name: 'parent-leave',
-  applicant: 'parent',
-  hoursPerDay: () => 24,
+export const parentLeave: ListedKind<'parent-leave'> = {
+  ...fromList('parent-leave'),
   notice: { title: '舍生請假申請已審批', log: 'pages/APP/Parents/AskForLeaveLog' },
 
   // In the order the form checks its fields; the picture is never required.
   async prepare(form, parentId, context) {
     const period = requirePeriod(form.startdate, form.enddate)
-    const remark = requireRemark(remarkOf(form.remark), PARENT_LEAVE_TEXTS.noRemark)
+    const remark = requiredRemark(form.remark, PARENT_LEAVE_TEXTS.noRemark)
     const child = await ownChild(form.Child, parentId, context)
     return {
       ...period,

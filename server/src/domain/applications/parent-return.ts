@@ -1,11 +1,8 @@
-import type { ParentReturn, RequestOf } from '@dormitory/contract'
 import { contentRepo } from '../../db/repos/content.ts'
 import { Refusal } from '../../refusal.ts'
-import { childApplicationFields, ownChild, requireRemark } from './child-applications.ts'
-import type { ApplicationKind } from './kind.ts'
-import { attachmentOf, remarkOf } from './rules.ts'
-
-export type ParentReturnForm = Omit<RequestOf<'/parents/parentsAskForBack'>, 'userid'>
+import { childApplicationFields, ownChild } from './child-applications.ts'
+import { fromList, type ListedKind } from './kind.ts'
+import { attachmentOf, requiredRemark } from './rules.ts'
 
 export const PARENT_RETURN_TEXTS = {
   noRemark: '請填寫申請說明',
@@ -17,14 +14,13 @@ export const PARENT_RETURN_TEXTS = {
  * A parent's application for a child's return after an illness: one of the office's return types,
  * an explanation and a picture of a doctor's note or proof of recovery. It grants no duration.
  */
-export const parentReturn: ApplicationKind<ParentReturnForm, ParentReturn> = {
-  name: 'parent-return',
-  applicant: 'parent',
+export const parentReturn: ListedKind<'parent-return'> = {
+  ...fromList('parent-return'),
   notice: { title: '歸院申請已審批', log: 'pages/APP/Parents/AskBackSchoolLog' },
 
   // In the order the form checks its fields; the picture is asked for but never required.
   async prepare(form, parentId, context) {
-    const remark = requireRemark(remarkOf(form.remark), PARENT_RETURN_TEXTS.noRemark)
+    const remark = requiredRemark(form.remark, PARENT_RETURN_TEXTS.noRemark)
     if (form.type.trim() === '') throw new Refusal(PARENT_RETURN_TEXTS.noType)
     if (!(await contentRepo(context.db).returnTypeExists(form.type)))
       throw new Refusal(PARENT_RETURN_TEXTS.unknownType)

@@ -38,8 +38,8 @@ export async function attachmentOf(
   })
 }
 
-/** An explanation the kind requires: refused with `empty` when blank, else as `remarkOf`. */
+/** An explanation the kind requires: at most 999 characters (`remarkOf`) and not blank (`empty`). */
 export function requiredRemark(remark: string, empty: string): string {
-  if (remark.trim() === '') throw new Refusal(empty)
-  return remarkOf(remark)
+  if (remarkOf(remark).trim() === '') throw new Refusal(empty)
+  return remark
 }

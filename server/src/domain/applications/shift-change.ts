@@ -1,7 +1,6 @@
-import type { RequestOf, ShiftChange } from '@dormitory/contract'
 import { dayRange } from '../../calendar.ts'
 import { Refusal } from '../../refusal.ts'
-import type { ApplicationKind } from './kind.ts'
+import { fromList, type ListedKind } from './kind.ts'
 import { requiredRemark } from './rules.ts'
 import { staffApplicationFields } from './staff-fields.ts'
 
@@ -14,9 +13,8 @@ export const SHIFT_CHANGE_TEXTS = {
  * An employee's request to move a shift from its day to another. The two days are stored as the
  * start of each day in the dormitory's time zone, the shift's day first.
  */
-export const shiftChange: ApplicationKind<RequestOf<'/inner/addWorkShift'>, ShiftChange> = {
-  name: 'shift-change',
-  applicant: 'staff',
+export const shiftChange: ListedKind<'shift-change'> = {
+  ...fromList('shift-change'),
   notice: { title: '調更申請已審批', log: 'pages/APP/Personnel/ChangeWorkDateLog' },
 
   async prepare(form, _applicantId, context) {

@@ -1,6 +1,6 @@
-import type { RequestOf, StaffLeave } from '@dormitory/contract'
-import { leaveBalance, SICK_LEAVE, STAFF_LEAVE } from '../leave-balance.ts'
-import type { ApplicationKind } from './kind.ts'
+import { leaveBalance, SICK_LEAVE } from '../leave-balance.ts'
+import { leaveFiguresOf } from '../leave-figures.ts'
+import { fromList, type ListedKind } from './kind.ts'
 import { attachmentOf, requiredRemark, requirePeriod } from './rules.ts'
 import { staffApplicationFields } from './staff-fields.ts'
 
@@ -11,12 +11,10 @@ export const STAFF_LEAVE_TEXTS = {
 /**
  * An employee's personal or sick leave for a period, with an optional doctor's note. The balance is
  * the service's own, stored as it stood when the leave was applied for; the figures the phone sends
- * are only what its screen showed.
+ * are only what its screen showed. Leaders see the employee's leave figures beside it.
  */
-export const staffLeave: ApplicationKind<RequestOf<'/inner/askForLeave'>, StaffLeave> = {
-  name: STAFF_LEAVE,
-  applicant: 'staff',
-  hoursPerDay: (settings) => settings.leave.hoursPerDay,
+export const staffLeave: ListedKind<'staff-leave'> = {
+  ...fromList('staff-leave'),
   notice: { title: '請假申請已審批', log: 'pages/APP/Personnel/AskForLeaveLog' },
 
   async prepare(form, applicantId, context) {
@@ -46,4 +44,6 @@ export const staffLeave: ApplicationKind<RequestOf<'/inner/askForLeave'>, StaffL
     leaveimg: row.attachment,
     audit_remark: row.leader_comment,
   }),
+
+  beside: leaveFiguresOf,
 }

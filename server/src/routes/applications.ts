@@ -1,0 +1,86 @@
+import {
+  applicationKinds,
+  type ApplicationKindEntry,
+  type JsonPath,
+  type ListPath,
+  type MonthLogPath,
+  type RecordPath,
+  type ReplyOf,
+} from '@dormitory/contract'
+import { unixNow } from '../clock.ts'
+import { applicationsRepo } from '../db/repos/applications.ts'
+import { applications, listedKinds, type ApplicationKind } from '../domain/applications/index.ts'
+import { endpoint, type Context, type Endpoint } from './endpoint.ts'
+import { ok } from '../http/envelope.ts'
+
+/*
+ * The endpoints of every kind of application, from the contract's list of kinds: the applicant
+ * applies and reads the month's applications; leaders (level 1 only) list what waits and what was
+ * decided lately, open one record, and decide it. The paths of a kind were checked against its
+ * record where the list declares them.
+ */
+
+type AnyKind = ApplicationKind<never, unknown>
+
+/** A record addressed by `pkid` must be one of the kind: the guard refuses any other. */
+const ofKind =
+  (kind: AnyKind) =>
+  async (db: Context['db'], _auth: unknown, body: { pkid: number }): Promise<boolean> =>
+    (await applicationsRepo(db).applicantOf(kind.name, body.pkid)) !== undefined
+
+/** A reply of a kind's endpoint: the engine answers the records the path names. */
+const reply = <P extends JsonPath>(_path: P, payload: object) => ok(payload) as ReplyOf<P>
+
+function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
+  const kind = listedKinds[entry.name] as AnyKind
+  // Each path carries the kind's record (checked in the list); here any path of its class will do.
+  const paths = entry.paths as { list: ListPath; record: RecordPath; ownMonth: MonthLogPath }
+  return [
+    endpoint({
+      path: entry.paths.apply,
+      access: entry.applicant,
+      actor: ['userid'],
+      handler: async (body, context) => {
+        await applications(context).apply(kind, body.userid, body as never, unixNow())
+        return ok({}, entry.applied)
+      },
+    }),
+    endpoint({
+      path: paths.ownMonth,
+      access: entry.applicant,
+      actor: ['userid'],
+      handler: async (body, context) =>
+        reply(paths.ownMonth, {
+          datas: await applications(context).ownMonth(kind, body.userid, body.querydate),
+        }),
+    }),
+    endpoint({
+      path: paths.list,
+      access: 'leader',
+      handler: async (_body, context) =>
+        reply(paths.list, { datas: await applications(context).forLeaders(kind, unixNow()) }),
+    }),
+    endpoint({
+      path: paths.record,
+      access: 'leader',
+      owns: ofKind(kind),
+      handler: async ({ pkid }, context) => {
+        const data = await applications(context).record(kind, pkid)
+        const day = kind.hoursPerDay ? { hours_per_day: kind.hoursPerDay(context.settings) } : {}
+        return reply(paths.record, { data, ...day, ...(await kind.beside?.(context, pkid, unixNow())) })
+      },
+    }),
+    endpoint({
+      path: entry.paths.decision,
+      access: 'leader',
+      actor: ['userid'],
+      owns: ofKind(kind),
+      handler: async (body, context) => {
+        await applications(context).decide(kind, body.pkid, body.userid, body, unixNow())
+        return ok({}, '批覆成功')
+      },
+    }),
+  ]
+}
+
+export const applicationEndpoints: readonly Endpoint[] = applicationKinds.flatMap(kindEndpoints)
