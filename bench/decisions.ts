@@ -8,16 +8,11 @@ import { unixNow } from '../server/src/clock.ts'
 import { insertInBatches } from '../server/src/db/batch.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/connect.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
-import { planLines, planOf, recordQueries } from '../server/src/db/plans.ts'
+import { planLines, planOf, recordQueries } from '../server/test/plans.ts'
 import { decisionTrailRepo } from '../server/src/db/repos/decision-trail.ts'
 import { OPINION_REMARK } from '../server/src/db/repos/opinion-remarks.ts'
 import type { NewApplication, NewDecision } from '../server/src/db/tables.ts'
-import { applications, type ApplicationKind } from '../server/src/domain/applications/index.ts'
-import { dutyReport } from '../server/src/domain/applications/duty-report.ts'
-import { parentLeave } from '../server/src/domain/applications/parent-leave.ts'
-import { parentReturn } from '../server/src/domain/applications/parent-return.ts'
-import { shiftChange } from '../server/src/domain/applications/shift-change.ts'
-import { staffLeave } from '../server/src/domain/applications/staff-leave.ts'
+import { applications, listedKinds, type ApplicationKind } from '../server/src/domain/applications/index.ts'
 import { opinionDesk } from '../server/src/domain/opinion-remarks.ts'
 import { localStore } from '../server/src/files/local-store.ts'
 import { uploadStorage } from '../server/src/files/storage.ts'
@@ -39,13 +34,7 @@ const LEADERS = 5
 const APPLICANTS = 200
 const RUNS = 30
 
-const kinds: readonly ApplicationKind<never, unknown>[] = [
-  staffLeave,
-  shiftChange,
-  dutyReport,
-  parentLeave,
-  parentReturn,
-]
+const kinds = Object.values(listedKinds) as readonly ApplicationKind<never, unknown>[]
 
 interface Fixture {
   db: Db
@@ -255,7 +244,7 @@ export async function runDecisions(): Promise<void> {
           () => engine.forLeaders(kind, now),
         ]),
         ['list: opinions', () => desk.forLeaders(now)],
-        ['month log: staff leave', () => engine.decidedBy(staffLeave, leader, month)],
+        ['month log: staff leave', () => engine.decidedBy(listedKinds['staff-leave'], leader, month)],
         ['month log: opinion remarks', () => desk.remarksBy(leader, month)],
         ['office: month trail', () => decisionTrailRepo(db).during(monthRange(month, settings.dormitoryTz))],
       ]

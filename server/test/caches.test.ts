@@ -12,7 +12,7 @@ import { sessionService } from '../src/auth/sessions.ts'
 import { changeFeed, changeOf, type ChangeFeed } from '../src/db/changes.ts'
 import { isPostgres, isPostgresUrl } from '../src/db/connect.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
-import { recordQueries } from '../src/db/plans.ts'
+import { recordQueries } from './plans.ts'
 import { acceptedEncoding, COMPRESS_FROM_BYTES, replyCache } from '../src/http/reply-cache.ts'
 import {
   buildTestApp,

@@ -1,10 +1,8 @@
-import type { TSchema } from '@dormitory/contract'
 import type { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/run.ts'
 import { sessionService } from '../src/auth/sessions.ts'
-import type { Db } from '../src/db/connect.ts'
-import { planLines, planOf, recordQueries, type PostgresPlanNode, type QueryPlan } from '../src/db/plans.ts'
+import { planLines, planOf, recordQueries, type PostgresPlanNode, type QueryPlan } from './plans.ts'
 import { housekeeping } from '../src/jobs/housekeeping.ts'
 import { jobSchedule } from '../src/jobs/schedule.ts'
 import { pushWorker } from '../src/push/worker.ts'
@@ -12,7 +10,7 @@ import type { Endpoint } from '../src/routes/endpoint.ts'
 import { endpoints } from '../src/routes/index.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
-import { bodyFor, fieldsOf } from './samples.ts'
+import { demoAccounts, variantsOf } from './samples.ts'
 
 /*
  * Every query the service runs on a call of any declared endpoint, of the background work and of the
@@ -143,28 +141,6 @@ beforeAll(async () => {
   seen.length = 0
 }, 60_000)
 afterAll(() => t.close())
-
-/** A demo account of each kind, the first of its kind. */
-async function demoAccounts(db: Db) {
-  const firstStaff = (level: number) =>
-    db.selectFrom('staff').select('account_id').where('level', '=', level).orderBy('account_id').limit(1)
-  const [leader, staff, parent] = await Promise.all([
-    firstStaff(1).executeTakeFirstOrThrow(),
-    firstStaff(0).executeTakeFirstOrThrow(),
-    db.selectFrom('parents').select('account_id').orderBy('account_id').limit(1).executeTakeFirstOrThrow(),
-  ])
-  return { leader: leader.account_id, staff: staff.account_id, parent: parent.account_id }
-}
-
-/** The sample request, and one more for each further choice of a field of fixed choices (a list's group). */
-function variantsOf(declared: Endpoint, id: number): Record<string, unknown>[] {
-  const sample = bodyFor(declared, id)
-  const variants = [sample]
-  for (const [name, schema] of fieldsOf(declared))
-    for (const choice of ((schema.anyOf ?? []) as TSchema[]).slice(1))
-      if (choice.const !== undefined) variants.push({ ...sample, [name]: choice.const })
-  return variants
-}
 
 /** Calls every endpoint as an account allowed to, naming the account's own id and a few others. */
 async function callEveryEndpoint() {

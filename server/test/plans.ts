@@ -1,5 +1,5 @@
 import { CompiledQuery, type KyselyPlugin } from 'kysely'
-import { isPostgres, type Db } from './connect.ts'
+import { isPostgres, type Db } from '../src/db/connect.ts'
 
 /* What the engines make of the service's queries: for the check of their plans and for benchmarks. */
 
