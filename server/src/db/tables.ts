@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /*
  * Every table of the service. Every time is unix seconds; every flag is 0 or 1. Queries live in
@@ -268,29 +268,14 @@ export interface Database {
   background_jobs: BackgroundJobsTable
 }
 
-export type Account = Selectable<AccountsTable>
-export type Parent = Selectable<ParentsTable>
-export type Staff = Selectable<StaffTable>
-export type NewStaff = Insertable<StaffTable>
-export type StaffUpdate = Updateable<StaffTable>
-export type News = Selectable<NewsTable>
 export type NewNews = Insertable<NewsTable>
-export type Activity = Selectable<ActivitiesTable>
 export type NewActivity = Insertable<ActivitiesTable>
 export type Signup = Selectable<SignupsTable>
 export type NewSignup = Insertable<SignupsTable>
-export type Opinion = Selectable<OpinionsTable>
 export type NewOpinion = Insertable<OpinionsTable>
-export type ChildRow = Selectable<ChildrenTable>
-export type NewChildRow = Insertable<ChildrenTable>
-export type Payslip = Selectable<PayslipsTable>
 export type NewPayslip = Insertable<PayslipsTable>
-export type Thread = Selectable<ThreadsTable>
-export type ThreadMessage = Selectable<ThreadMessagesTable>
 export type ApplicationRow = Selectable<ApplicationsTable>
 export type NewApplication = Insertable<ApplicationsTable>
-export type ApplicationUpdate = Updateable<ApplicationsTable>
-export type Decision = Selectable<DecisionsTable>
 export type NewDecision = Insertable<DecisionsTable>
 
 /**
@@ -326,7 +311,6 @@ export interface AttendanceTable {
 }
 
 export type AttendanceBoard = Selectable<AttendanceBoardsTable>
-export type AttendanceRow = Selectable<AttendanceTable>
 
 /** How a device is reached: a browser's push subscription, or a phone's FCM token. */
 export type PushDeviceKind = 'webpush' | 'fcm'

@@ -1,4 +1,4 @@
-import { formatDateOnlyDay } from '../../common/baseutils.ts'
+import { formatDate2 } from '../../common/baseutils.ts'
 
 /*
  * The signed payslip as one picture: the payslip stretched over the whole surface, the signature
@@ -53,7 +53,7 @@ export function drawSignedPayslip(
   context.fillStyle = date.color
   context.font = date.font
   context.textAlign = date.align
-  context.fillText(formatDateOnlyDay(payslip.signdate), date.x, date.y)
+  context.fillText(formatDate2(payslip.signdate), date.x, date.y)
 }
 
 /**
