@@ -29,7 +29,7 @@ interface NoteRecord {
 const note: ApplicationKind<NoteForm, NoteRecord> = {
   name: 'test-note',
   applicant: 'staff',
-  notice: { title: '說明已審批', log: 'pages/APP/Personnel/NoteLog' },
+  notice: { title: '說明已審批', log: 'pages/APP/Personnel/AskForLeaveLog' },
   async prepare(form) {
     if (form.remark.trim() === '') throw new Refusal('請填寫說明')
     return { remark: form.remark }

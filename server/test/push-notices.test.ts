@@ -286,7 +286,7 @@ describe('the office’s outbox', () => {
     await announce(
       t.db,
       [parent.id],
-      { title: '咨詢服務', body: '嶧汀明澗已回覆你的咨詢', route: 'pages/x' },
+      { title: '咨詢服務', body: '嶧汀明澗已回覆你的咨詢', route: 'pages/APP/Parents/ConsultationService' },
       0,
     )
     const outbox = { providers: {}, outbox: true }
@@ -301,7 +301,7 @@ describe('the office’s outbox', () => {
     expect(lines).toHaveLength(2)
     expect(lines[1]).toMatch(
       new RegExp(
-        `^2026/03/31 20:00 +${parent.username} #${parent.id} +咨詢服務 +嶧汀明澗已回覆你的咨詢 +pages/x$`,
+        `^2026/03/31 20:00 +${parent.username} #${parent.id} +咨詢服務 +嶧汀明澗已回覆你的咨詢 +pages/APP/Parents/ConsultationService$`,
       ),
     )
   })

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { announce } from '../src/domain/notices.ts'
+import { announce, type Announcement } from '../src/domain/notices.ts'
 import { isPostgresUrl } from '../src/db/connect.ts'
 import { pushQueueRepo } from '../src/db/repos/push.ts'
-import type { Notice, Outcome, PushProvider } from '../src/push/notice.ts'
+import type { Outcome, PushProvider } from '../src/push/notice.ts'
 import { pushWorker, type PushChannels } from '../src/push/worker.ts'
 import { buildTestApp, freshServices, type TestAccount, type TestApp } from './helper.ts'
 
 /* The queue of notices: sent once to each device, tried again after a failure, given up at last. */
 
-const NOTICE: Notice = {
+const NOTICE: Announcement = {
   title: '舍生請假申請已審批',
   body: '小明的申請結果:同意',
   route: 'pages/APP/Parents/AskForLeaveLog',

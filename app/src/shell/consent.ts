@@ -1,10 +1,10 @@
 import { setItemInBackground } from '../service/session.ts'
 import { termsAccepted } from './accepted.ts'
-import { reLaunch, switchTab } from './navigation.ts'
+import { reLaunch, switchTab, type NavigationTarget } from './navigation.ts'
 
 /* The terms of use; whether they were accepted is read in `accepted.ts`. */
 
-export const termsRoute = '/pages/PrivacyAgreement'
+export const termsRoute: NavigationTarget = '/pages/PrivacyAgreement'
 
 /** At start-up: without consent the app starts over at the terms screen. */
 export async function checkAA(): Promise<void> {

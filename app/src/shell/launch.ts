@@ -4,7 +4,7 @@ import { isNative } from '../platform/native.ts'
 import { onNoticeTapped } from '../platform/noticeTaps.ts'
 import { currentUserId } from '../service/signIn.ts'
 import { appId } from './identity.ts'
-import { navigateTo } from './navigation.ts'
+import { pageStack } from './navigation.ts'
 
 /*
  * What every launch does besides showing screens; no step waits for another, and none shows
@@ -35,6 +35,7 @@ async function refreshClientId(): Promise<void> {
 export function launch(): void {
   startUpdateCheck().catch((error: unknown) => console.log('no update check:', error))
   refreshClientId().catch((error: unknown) => console.log('no push client id:', error))
-  // A tapped notice opens its screen above the ones on the stack.
-  onNoticeTapped((route) => void navigateTo(`/${route}`))
+  // A tapped notice opens its screen above the ones on the stack; the stack refuses a route that
+  // is no screen, as the notice's route comes from outside the app.
+  onNoticeTapped((route) => void pageStack.navigateTo(`/${route}`))
 }

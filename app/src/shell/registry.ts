@@ -1,5 +1,7 @@
+import type { AppRoute } from '@dormitory/contract'
+
 /*
- * Every screen of the app under its route, with the frame settings it needs: the title-bar text
+ * Every screen of the app under its route (the contract's `AppRoute`, which the service's notices name too), with the frame settings it needs: the title-bar text
  * (shown only when the screen has no header of its own), whether it draws its own header, whether
  * it can be pulled down to refresh, whether it is one of the five tabs (tabs fade in), and the
  * title-bar button of the activity screen. Each screen itself is the file pages/<route>.vue (screens.ts).
@@ -82,9 +84,9 @@ export const registry = {
   'pages/APP/Personnel/SupervisionManage': own(true),
   'pages/APP/Personnel/ConsultationServiceManage': own(true),
   'pages/APP/Personnel/SupervisonCreat': titled('創建督導'),
-} as const satisfies Record<string, RouteInfo>
+} as const satisfies Record<AppRoute, RouteInfo>
 
-export type Route = keyof typeof registry
+export type Route = AppRoute
 
 /** The screen the app starts on. */
 export const entryRoute: Route = 'pages/tabBar/Home'

@@ -1,3 +1,4 @@
+import type { AppRoute, RouteTarget } from '@dormitory/contract'
 import { dayOf } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
 import { pushQueueRepo } from '../db/repos/push.ts'
@@ -10,14 +11,19 @@ import type { Notice } from '../push/notice.ts'
  * screen should: never a remark, a message or a topic, and of a child the given name at most.
  */
 
+/** A notice as the service announces it: it opens a screen of the app. */
+export interface Announcement extends Notice {
+  route: RouteTarget
+}
+
 /** Queues the notice for each recipient once. */
-export async function announce(trx: Db, recipients: readonly number[], notice: Notice, now: number) {
+export async function announce(trx: Db, recipients: readonly number[], notice: Announcement, now: number) {
   const accounts = [...new Set(recipients)]
   await pushQueueRepo(trx).enqueue(accounts.map((account_id) => ({ account_id, ...notice, created_at: now })))
 }
 
 /** A route of the app with its query. */
-export function routeTo(route: string, query: Record<string, string | number>): string {
+export function routeTo(route: AppRoute, query: Record<string, string | number>): RouteTarget {
   const pairs = Object.entries(query).map(([name, value]): [string, string] => [name, String(value)])
   return `${route}?${new URLSearchParams(pairs)}`
 }
@@ -56,7 +62,7 @@ export interface DecisionNotice {
   /** The notice's title, such as "舍生請假申請已審批". */
   title: string
   /** The applicant's month log of the kind, which shows the decision. */
-  log: string
+  log: AppRoute
 }
 
 const OUTCOMES = { 1: '同意', [-1]: '不同意' } as const
@@ -70,7 +76,7 @@ export function decisionNotice(
   application: { child_name: string | null; optdate: number },
   outcome: 1 | -1,
   timeZone: string,
-): Notice {
+): Announcement {
   const whose = application.child_name ? `${givenName(application.child_name)}的申請` : '申請'
   return {
     title: description.title,

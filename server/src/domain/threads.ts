@@ -1,3 +1,4 @@
+import type { AppRoute } from '@dormitory/contract'
 import { isLeader, type Auth } from '../auth/sessions.ts'
 import { atomically, type Db } from '../db/connect.ts'
 import { employeesRepo } from '../db/repos/employees.ts'
@@ -26,7 +27,7 @@ import { Refusal } from '../refusal.ts'
 interface SideNotice {
   title: string
   body: string
-  route: string
+  route: AppRoute
 }
 
 export interface ThreadKindRules {

@@ -1,13 +1,13 @@
 import { showMessage } from '../../platform/messageBox.ts'
 import { clearSignIn, storeSignIn } from '../../service/signIn.ts'
-import { navigateTo, reLaunch } from '../../shell/navigation.ts'
+import { navigateTo, reLaunch, type NavigationTarget } from '../../shell/navigation.ts'
 import { refusalText } from './submitForm.ts'
 
 /**
  * What a sign-in form does once the service accepted: keep the pair it handed out and open the
  * centre `target`. A sign-in is only as good as that pair: a reply without it counts as refused.
  */
-export function keepSignInAndOpen(target: string) {
+export function keepSignInAndOpen(target: NavigationTarget) {
   return async (_confirmed: boolean, reply: { userid?: number; token?: string; msg: string }) => {
     if (reply.userid === undefined || reply.token === undefined)
       return void (await showMessage(refusalText('登入失敗:', reply.msg)))
@@ -21,7 +21,7 @@ export function keepSignInAndOpen(target: string) {
  * so the phone forgets its sign-in however the message is closed; closed with OK, the app starts over
  * at the sign-in screen `signIn`.
  */
-export function passwordChangeReply(signIn: string) {
+export function passwordChangeReply(signIn: NavigationTarget) {
   return {
     refusal: '修改密碼失敗,請重試! :',
     success: '設定新密碼成功,請以新密碼重新登入!',

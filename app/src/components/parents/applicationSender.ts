@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { JsonPath, ReplyOf } from '@dormitory/contract'
 import { redirectTo } from '../../shell/navigation.ts'
+import type { Route } from '../../shell/registry.ts'
 import { submitForm, type Submission } from '../form/submitForm.ts'
 
 type Application<F, P extends JsonPath> = Omit<Submission<F, P>, 'refusal' | 'success' | 'next' | 'busy'>
@@ -11,7 +12,7 @@ type Application<F, P extends JsonPath> = Omit<Submission<F, P>, 'refusal' | 'su
  * route), so that going back from the log leads past the form. Taps while one is on its way send
  * nothing.
  */
-export function applicationSender(log: string) {
+export function applicationSender(log: Route) {
   const busy = ref(false)
   return <F, P extends JsonPath>(application: Application<F, P>): Promise<ReplyOf<P> | undefined> =>
     submitForm({
