@@ -12,7 +12,11 @@ import { planLines, planOf, recordQueries } from '../server/test/plans.ts'
 import { decisionTrailRepo } from '../server/src/db/repos/decision-trail.ts'
 import { OPINION_REMARK } from '../server/src/db/repos/opinion-remarks.ts'
 import type { NewApplication, NewDecision } from '../server/src/db/tables.ts'
-import { applications, listedKinds, type ApplicationKind } from '../server/src/domain/applications/index.ts'
+import {
+  applications,
+  listedKinds,
+  type AnyApplicationKind,
+} from '../server/src/domain/applications/index.ts'
 import { opinionDesk } from '../server/src/domain/opinion-remarks.ts'
 import { localStore } from '../server/src/files/local-store.ts'
 import { uploadStorage } from '../server/src/files/storage.ts'
@@ -34,7 +38,7 @@ const LEADERS = 5
 const APPLICANTS = 200
 const RUNS = 30
 
-const kinds = Object.values(listedKinds) as readonly ApplicationKind<never, unknown>[]
+const kinds: readonly AnyApplicationKind[] = Object.values(listedKinds)
 
 interface Fixture {
   db: Db

@@ -9,7 +9,7 @@ import {
 } from '@dormitory/contract'
 import { unixNow } from '../clock.ts'
 import { applicationsRepo } from '../db/repos/applications.ts'
-import { applications, listedKinds, type ApplicationKind } from '../domain/applications/index.ts'
+import { applications, listedKinds, type AnyApplicationKind } from '../domain/applications/index.ts'
 import { endpoint, type Context, type Endpoint } from './endpoint.ts'
 import { ok } from '../http/envelope.ts'
 
@@ -20,11 +20,9 @@ import { ok } from '../http/envelope.ts'
  * record where the list declares them.
  */
 
-type AnyKind = ApplicationKind<never, unknown>
-
 /** A record addressed by `pkid` must be one of the kind: the guard refuses any other. */
 const ofKind =
-  (kind: AnyKind) =>
+  (kind: AnyApplicationKind) =>
   async (db: Context['db'], _auth: unknown, body: { pkid: number }): Promise<boolean> =>
     (await applicationsRepo(db).applicantOf(kind.name, body.pkid)) !== undefined
 
@@ -32,7 +30,7 @@ const ofKind =
 const reply = <P extends JsonPath>(_path: P, payload: object) => ok(payload) as ReplyOf<P>
 
 function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
-  const kind = listedKinds[entry.name] as AnyKind
+  const kind: AnyApplicationKind = listedKinds[entry.name]
   // Each path carries the kind's record (checked in the list); here any path of its class will do.
   const paths = entry.paths as { list: ListPath; record: RecordPath; ownMonth: MonthLogPath }
   return [

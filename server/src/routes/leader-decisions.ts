@@ -1,7 +1,7 @@
 import { applicationKinds, type DecidedInPath, type ReplyOf } from '@dormitory/contract'
 import { unixNow } from '../clock.ts'
 import { opinionRemarksRepo } from '../db/repos/opinion-remarks.ts'
-import { applications, listedKinds, type ApplicationKind } from '../domain/applications/index.ts'
+import { applications, listedKinds, type AnyApplicationKind } from '../domain/applications/index.ts'
 import { opinionDesk } from '../domain/opinion-remarks.ts'
 import { endpoint, type Context, type Endpoint } from './endpoint.ts'
 import { ok } from '../http/envelope.ts'
@@ -25,7 +25,7 @@ async function decidedIn<P extends DecidedInPath>(
   for (const { name, paths } of applicationKinds) {
     const [log, field] = paths.decidedIn
     if (log !== path) continue
-    const kind = listedKinds[name] as ApplicationKind<never, unknown>
+    const kind: AnyApplicationKind = listedKinds[name]
     lists[field] = await applications(context).decidedBy(kind, leaderId, month)
   }
   return lists as ReplyOf<P>

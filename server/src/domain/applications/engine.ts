@@ -5,7 +5,7 @@ import { applicationsRepo, decisionsRepo } from '../../db/repos/applications.ts'
 import type { Settings } from '../../settings.ts'
 import { announce, decisionNotice } from '../notices.ts'
 import { Refusal } from '../../refusal.ts'
-import type { ApplicationKind, ApplicationServices } from './kind.ts'
+import type { AnyApplicationKind as AnyKind, ApplicationKind, ApplicationServices } from './kind.ts'
 
 /*
  * Every kind of application goes the same way: the applicant applies and follows the month's
@@ -27,8 +27,6 @@ export const DECISION_TEXTS = {
 
 /** A leader's decision as the screens send it, without the application's and the leader's ids. */
 export type DecisionRequest = Omit<DecisionFields, 'pkid' | 'userid'>
-
-type AnyKind = ApplicationKind<never, unknown>
 
 /** The granted duration a decision stores: none for a refusal or a kind without one. */
 function grantedDuration(kind: AnyKind, request: DecisionRequest, settings: Settings) {

@@ -64,6 +64,9 @@ export interface ApplicationKind<Form, Rec> {
   beside?(services: ApplicationServices, id: number, now: number): Promise<object | undefined>
 }
 
+/** Any kind, for code that serves every kind alike. */
+export type AnyApplicationKind = ApplicationKind<never, unknown>
+
 /** The hours of one granted day. */
 export function hoursOfDay(day: DayLength, settings: Settings): number {
   return day === 'child' ? CHILD_DAY_HOURS : settings.leave.hoursPerDay
@@ -75,7 +78,7 @@ export type ListedKind<N extends ApplicationKindName> = ApplicationKind<KindForm
 /** What the list says of a kind: its name, who applies, and for a kind granting a duration its day. */
 export function fromList(
   name: ApplicationKindName,
-): Pick<ApplicationKind<never, unknown>, 'name' | 'applicant' | 'hoursPerDay'> {
+): Pick<AnyApplicationKind, 'name' | 'applicant' | 'hoursPerDay'> {
   const entry = applicationKindNamed(name)
   const day = 'day' in entry ? entry.day : undefined
   return {
