@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath, phone, quietArgs } from '../e2e/browser.ts'
 import { ensureAppBuild } from '../e2e/build.ts'
-import { startService } from '../e2e/service.ts'
+import { startService } from '../server/test/service-process.ts'
 import { percentile } from './service.ts'
 import { loadContent } from './service.ts'
 

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
 import { promisify } from 'node:util'
-import { startService } from '../e2e/service.ts'
+import { startService } from '../server/test/service-process.ts'
 import { percentile, signInDemoParent } from './service.ts'
 
 /*

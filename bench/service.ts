@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { startService, type Service } from '../e2e/service.ts'
+import { startService, type Service } from '../server/test/service-process.ts'
 import { benchEngines, type Engine } from './databases.ts'
 import { writeContent } from './content.ts'
 import { measureFirstDraw } from './first-draw.ts'

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import type { Service } from './service.ts'
+import type { Service } from '../server/test/service-process.ts'
 
 /*
  * Accounts for browser tests: staff are added through the office command line, parents create

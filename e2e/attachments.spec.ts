@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test as base } from './fixtures.ts'
+import { expect, notice, test as base } from './fixtures.ts'
 import { buildHarness, harnessBase } from './harness/build.ts'
 import { pdf, png } from './sampleFiles.ts'
 
@@ -69,7 +69,6 @@ async function openHarness(page: Page, harnessDir: string, serviceUrl: string, a
   await page.goto(`${harnessBase}index.html?${query}`)
 }
 
-const notice = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const leaveimg = (page: Page) => page.getByLabel('leaveimg')
 
 test.describe('opening a document in a browser', () => {

@@ -1,3 +1,4 @@
+import type { AppRoute } from '@dormitory/contract'
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   addParent,
@@ -8,7 +9,7 @@ import {
   signInStaff,
   type SignedIn,
 } from './accounts.ts'
-import { acceptConsent, expect, test, visible } from './fixtures.ts'
+import { acceptConsent, closeMessage, expect, messageBox, notice, screen, test } from './fixtures.ts'
 import { pdf } from './sampleFiles.ts'
 
 /*
@@ -19,18 +20,11 @@ import { pdf } from './sampleFiles.ts'
 
 const HOUR = 3600
 
-const screen = (page: Page, route: string) =>
-  visible(page.locator(`[data-route="pages/APP/Personnel/${route}"]`))
-const messageBox = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
-const closeMessage = (page: Page) =>
-  messageBox(page).getByRole('button', { name: '確定', exact: true }).click()
-const notice = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const thisMonth = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Macau', year: 'numeric', month: '2-digit' }).format()
 
 /** Writes the comment and takes the decision; the message box says it went through, and OK goes back. */
-async function decide(page: Page, route: string, comment: string, button: '批准' | '不批准' | '批示') {
+async function decide(page: Page, route: AppRoute, comment: string, button: '批准' | '不批准' | '批示') {
   const details = screen(page, route)
   await details.getByPlaceholder('請發表你的意見或建議').fill(comment)
   await details.getByRole('button', { name: button, exact: true }).click()
@@ -79,14 +73,14 @@ test('a leader approves a parent’s sick leave with a duration and a comment, a
   await signedInLeader(page, request, service)
 
   await page.goto('/#/pages/APP/Personnel/ApprovalListForParents')
-  const list = screen(page, 'ApprovalListForParents')
+  const list = screen(page, 'pages/APP/Personnel/ApprovalListForParents')
   const item = list.locator('.log-card').filter({ hasText: '陳大文 病假申請' })
   await expect(item).toContainText('陳小明 | 晨曦家舍')
   await expect(item).toContainText('未審批')
   const waitingBefore = await list.getByRole('tab', { name: /^待審批\(/ }).textContent()
   await item.click()
 
-  const details = screen(page, 'ApprovalDetailsForParents')
+  const details = screen(page, 'pages/APP/Personnel/ApprovalDetailsForParents')
   await expect(details).toContainText('陳大文 |')
   await details.getByRole('button', { name: '批准', exact: true }).click()
   await expect(messageBox(page)).toContainText('請編輯請假時長 天數/小時')
@@ -94,7 +88,7 @@ test('a leader approves a parent’s sick leave with a duration and a comment, a
   const plus = details.locator('.van-stepper__plus')
   await plus.first().click()
   for (let i = 0; i < 4; i++) await plus.nth(1).click()
-  await decide(page, 'ApprovalDetailsForParents', '好好休息,早日康復', '批准')
+  await decide(page, 'pages/APP/Personnel/ApprovalDetailsForParents', '好好休息,早日康復', '批准')
 
   // The parents' list refreshes on return: the application is decided, by this leader.
   await expect(item).toContainText('同意')
@@ -116,7 +110,7 @@ test('a leader approves a parent’s sick leave with a duration and a comment, a
   ])
 
   await list.getByText('簽閱記錄').click()
-  const decided = screen(page, 'ApprovalLogForParents')
+  const decided = screen(page, 'pages/APP/Personnel/ApprovalLogForParents')
   await expect(decided.locator('tr').filter({ hasText: '陳大文/病假申請' })).toContainText('李主任 / 批准')
   await expect(decided).toContainText('批註：好好休息,早日康復')
 })
@@ -165,32 +159,34 @@ test('a leader refuses a shift change, approves a duty report after reading it, 
   await signedInLeader(page, request, service)
 
   await page.goto('/#/pages/APP/Personnel/ApprovalList')
-  const list = screen(page, 'ApprovalList')
+  const list = screen(page, 'pages/APP/Personnel/ApprovalList')
   const open = async (kind: RegExp, title: string) => {
     await list.getByRole('tab', { name: kind }).click()
     await list.locator('.log-card').filter({ hasText: title }).first().click()
   }
 
   await open(/^調更\(/, '陳美玲 調更申請')
-  await expect(screen(page, 'ApprovalDetails')).toContainText('夜更')
-  await decide(page, 'ApprovalDetails', '當週夜更人手已滿', '不批准')
+  await expect(screen(page, 'pages/APP/Personnel/ApprovalDetails')).toContainText('夜更')
+  await decide(page, 'pages/APP/Personnel/ApprovalDetails', '當週夜更人手已滿', '不批准')
 
   await open(/^值更\(/, '陳美玲 值更審批')
   const viewer = page.context().waitForEvent('page')
-  await screen(page, 'ApprovalDetails').getByRole('link', { name: '夜更報告.pdf' }).click()
+  await screen(page, 'pages/APP/Personnel/ApprovalDetails')
+    .getByRole('link', { name: '夜更報告.pdf' })
+    .click()
   const tab = await viewer
   await tab.waitForURL(/\/uploads\/[0-9a-f]+\.pdf$/)
   expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf')
   await tab.close()
   await expect(notice(page, '檔案讀取成功')).toBeVisible()
-  await decide(page, 'ApprovalDetails', '收到,辛苦了', '批准')
+  await decide(page, 'pages/APP/Personnel/ApprovalDetails', '收到,辛苦了', '批准')
 
   for (const remark of ['同意,會安排加裝', '不同意放在門口,改放櫃台旁']) {
     await open(/^意見箱\(/, '夜更同事 內部意見')
-    await decide(page, 'ApprovalDetails', remark, '批示')
+    await decide(page, 'pages/APP/Personnel/ApprovalDetails', remark, '批示')
   }
   await open(/^意見箱\(/, '夜更同事 內部意見')
-  const details = screen(page, 'ApprovalDetails')
+  const details = screen(page, 'pages/APP/Personnel/ApprovalDetails')
   await details.getByText('批示內容').click()
   await expect(details.getByText('1李主任：')).toBeVisible()
   await expect(details.getByText('2李主任：')).toBeVisible()
@@ -204,7 +200,7 @@ test('a leader refuses a shift change, approves a duty report after reading it, 
   expect(await own('/inner/queryForWork')).toEqual([expect.objectContaining({ status: 1 })])
 
   await list.getByText('簽閱記錄').click()
-  const log = screen(page, 'ApprovalLog')
+  const log = screen(page, 'pages/APP/Personnel/ApprovalLog')
   const row = (text: string) => log.locator('tr').filter({ hasText: text })
   await expect(row('陳美玲/調更申請( 夜更 )')).toContainText('李主任 / 不批准')
   await expect(row('陳美玲/值更')).toContainText('李主任 / 批准')

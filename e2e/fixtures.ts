@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import type { AppRoute } from '@dormitory/contract'
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { onlyOrigin } from './browser.ts'
 import { appDir } from './paths.ts'
-import { startService, type Service } from './service.ts'
+import { startService, type Service } from '../server/test/service-process.ts'
 
 /*
  * Every test file gets the real service, shared by the tests of its worker, and a fresh browser
@@ -61,6 +62,30 @@ async function watchPolicy(context: BrowserContext, breaches: string[]): Promise
 
 // Screens below the top of the stack stay in the page, hidden: look only at what is visible.
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true })
+
+/** The screen of a route, while it is the one shown. */
+export const screen = (page: Page, route: AppRoute): Locator =>
+  visible(page.locator(`[data-route="${route}"]`))
+
+/** A field of the shown screen, by its placeholder. */
+export const field = (page: Page, placeholder: string): Locator =>
+  visible(page.getByPlaceholder(placeholder, { exact: true }))
+
+/** A button of the shown screen, by its caption. */
+export const button = (page: Page, name: string): Locator =>
+  visible(page.getByRole('button', { name, exact: true }))
+
+/** The message box or confirmation on top, not the loading indicator. */
+export const messageBox = (page: Page): Locator =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
+
+/** Closes the message box with "確定". */
+export const closeMessage = (page: Page): Promise<void> =>
+  messageBox(page).getByRole('button', { name: '確定', exact: true }).click()
+
+/** A notice (toast) of exactly this text. */
+export const notice = (page: Page, text: string): Locator =>
+  page.locator('.van-toast').getByText(text, { exact: true })
 
 /** A phone on which the privacy prompt and the terms of use were accepted before. */
 export async function acceptConsent(page: Page): Promise<void> {

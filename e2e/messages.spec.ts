@@ -1,3 +1,4 @@
+import type { AppRoute } from '@dormitory/contract'
 import type { Browser, Locator, Page } from '@playwright/test'
 import {
   addParent,
@@ -9,30 +10,32 @@ import {
   type SignedIn,
 } from './accounts.ts'
 import { phone, onlyOrigin } from './browser.ts'
-import { acceptConsent, countCalls, expect, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  button,
+  closeMessage,
+  countCalls,
+  expect,
+  field,
+  messageBox,
+  screen,
+  test,
+  visible,
+} from './fixtures.ts'
 
 /*
  * Messages between a leader and an employee (supervision), and a parent's consultation answered
  * from the leaders' desk, each person on a phone of their own.
  */
 
-const screen = (page: Page, route: string) => visible(page.locator(`[data-route="pages/APP/${route}"]`))
-const field = (page: Page, placeholder: string) =>
-  visible(page.getByPlaceholder(placeholder, { exact: true }))
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }))
-const messageBox = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
-const closeMessage = (page: Page) =>
-  messageBox(page).getByRole('button', { name: '確定', exact: true }).click()
-
 /** A phone of its own (separate storage) holding the sign-in, at the given screen. */
-async function phoneAt(browser: Browser, baseURL: string, session: SignedIn, route: string): Promise<Page> {
+async function phoneAt(browser: Browser, baseURL: string, session: SignedIn, route: AppRoute): Promise<Page> {
   const context = await browser.newContext({ ...phone, baseURL })
   await onlyOrigin(context, baseURL)
   const page = await context.newPage()
   await acceptConsent(page)
   await holdSession(page, session)
-  await page.goto(`/#/pages/APP/${route}`)
+  await page.goto(`/#/${route}`)
   return page
 }
 
@@ -53,7 +56,7 @@ async function swipeDown(page: Page, start: Locator, distance = 240) {
 }
 
 /** The thread's message area shows its end: the last message and the closing caption. */
-async function expectAtNewest(page: Page, route: string, newest: string) {
+async function expectAtNewest(page: Page, route: AppRoute, newest: string) {
   const thread = screen(page, route)
   await expect(thread.getByText(newest, { exact: true })).toBeInViewport()
   await expect(thread.getByText('沒有更多消息了')).toBeInViewport()
@@ -78,7 +81,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   await acceptConsent(page)
   await holdSession(page, leader)
   await page.goto('/#/pages/APP/Personnel/SupervisionManage')
-  const manage = screen(page, 'Personnel/SupervisionManage')
+  const manage = screen(page, 'pages/APP/Personnel/SupervisionManage')
   await expect(manage.getByText('暫時沒有記錄')).toBeVisible()
   await manage.getByText('新建督導').click()
 
@@ -114,8 +117,8 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
       content: `第${point}點:交更時請點算各房舍生人數並簽名。`,
     })
 
-  const staffPhone = await phoneAt(browser, service.url, employee, 'Personnel/SupervisionList')
-  const list = screen(staffPhone, 'Personnel/SupervisionList')
+  const staffPhone = await phoneAt(browser, service.url, employee, 'pages/APP/Personnel/SupervisionList')
+  const list = screen(staffPhone, 'pages/APP/Personnel/SupervisionList')
   const employeeItem = list.getByRole('button', { name: new RegExp('夜更交接') })
   await expect(employeeItem).toContainText('未讀')
   await expect(employeeItem).toContainText('From 李主任')
@@ -123,11 +126,15 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   await employeeItem.click()
 
   await expect(visible(staffPhone.getByRole('heading', { name: subject, exact: true }))).toBeVisible()
-  await expectAtNewest(staffPhone, 'Personnel/SupervisionDetails', '第8點:交更時請點算各房舍生人數並簽名。')
+  await expectAtNewest(
+    staffPhone,
+    'pages/APP/Personnel/SupervisionDetails',
+    '第8點:交更時請點算各房舍生人數並簽名。',
+  )
   await field(staffPhone, '請輸入內容！').fill('收到,週三開始照做。')
   await button(staffPhone, '發送').click()
   await expect(field(staffPhone, '請輸入內容！')).toHaveValue('')
-  await expectAtNewest(staffPhone, 'Personnel/SupervisionDetails', '收到,週三開始照做。')
+  await expectAtNewest(staffPhone, 'pages/APP/Personnel/SupervisionDetails', '收到,週三開始照做。')
 
   // The leader pulls the list: the reply is the newest, unread by the leader until opened.
   await swipeDown(page, leaderItem)
@@ -139,10 +146,10 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   await leaderItem.click()
 
   await expect(visible(page.getByRole('heading', { name: subject, exact: true }))).toBeVisible()
-  await expectAtNewest(page, 'Personnel/SupervisionDetails', '收到,週三開始照做。')
+  await expectAtNewest(page, 'pages/APP/Personnel/SupervisionDetails', '收到,週三開始照做。')
   await field(page, '請輸入內容！').fill('好,辛苦了。')
   await button(page, '發送').click()
-  await expectAtNewest(page, 'Personnel/SupervisionDetails', '好,辛苦了。')
+  await expectAtNewest(page, 'pages/APP/Personnel/SupervisionDetails', '好,辛苦了。')
 
   // Swiping down through earlier messages scrolls them; only a pull from the thread's top refreshes.
   const area = visible(staffPhone.getByTestId('thread-area'))
@@ -153,7 +160,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   expect(reads).toHaveLength(0)
   await area.evaluate((element) => element.scrollTo({ top: 0, behavior: 'instant' }))
   await swipeDown(staffPhone, area)
-  await expectAtNewest(staffPhone, 'Personnel/SupervisionDetails', '好,辛苦了。')
+  await expectAtNewest(staffPhone, 'pages/APP/Personnel/SupervisionDetails', '好,辛苦了。')
   await staffPhone.context().close()
 })
 
@@ -174,7 +181,7 @@ test('a parent’s consultation waits unread on the leaders’ desk, and the ans
   await acceptConsent(page)
   await holdSession(page, leader)
   await page.goto('/#/pages/APP/Personnel/ConsultationServiceManage')
-  const desk = screen(page, 'Personnel/ConsultationServiceManage')
+  const desk = screen(page, 'pages/APP/Personnel/ConsultationServiceManage')
   const item = desk.getByRole('button', { name: /週末探訪 & 接送\?/ })
   await expect(item).toContainText('未讀')
   await expect(item).toContainText('From 何嘉欣')
@@ -184,7 +191,7 @@ test('a parent’s consultation waits unread on the leaders’ desk, and the ans
   await desk.getByRole('tab', { name: '未讀' }).click()
   await item.click()
 
-  const thread = screen(page, 'Personnel/LeaderConsultationServiceDetails')
+  const thread = screen(page, 'pages/APP/Personnel/LeaderConsultationServiceDetails')
   await expect(visible(page.getByRole('heading', { name: '週末探訪 & 接送?', exact: true }))).toBeVisible()
   await expect(thread.locator('.is-right')).toContainText('何嘉欣')
   await button(page, '發送').click()
@@ -194,20 +201,20 @@ test('a parent’s consultation waits unread on the leaders’ desk, and the ans
   await button(page, '發送').click()
   await expectAtNewest(
     page,
-    'Personnel/LeaderConsultationServiceDetails',
+    'pages/APP/Personnel/LeaderConsultationServiceDetails',
     '可以的,請於週五前提交舍生請假申請並寫明接送人。',
   )
   await expect(thread.locator('.is-left')).toContainText('嶧汀明澗')
   await expect(thread.locator('.is-left')).not.toContainText('黃主任')
 
-  const parentPhone = await phoneAt(browser, service.url, parent, 'Parents/ConsultationService')
-  const parentItem = screen(parentPhone, 'Parents/ConsultationService').getByRole('button', {
+  const parentPhone = await phoneAt(browser, service.url, parent, 'pages/APP/Parents/ConsultationService')
+  const parentItem = screen(parentPhone, 'pages/APP/Parents/ConsultationService').getByRole('button', {
     name: /週末探訪/,
   })
   await expect(parentItem).toContainText('嶧汀明澗')
   await expect(parentItem).toContainText('未讀')
   await parentItem.click()
-  const parentThread = screen(parentPhone, 'Parents/ConsultationServiceDetails')
+  const parentThread = screen(parentPhone, 'pages/APP/Parents/ConsultationServiceDetails')
   await expect(parentThread.locator('.is-left')).toContainText('嶧汀明澗')
   await expect(parentThread.locator('.is-left')).toContainText(
     '可以的,請於週五前提交舍生請假申請並寫明接送人。',

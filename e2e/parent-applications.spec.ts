@@ -1,6 +1,7 @@
+import type { AppRoute } from '@dormitory/contract'
 import type { Locator, Page } from '@playwright/test'
 import { addParent, callAs, holdSession, signInParent, type SignedIn } from './accounts.ts'
-import { acceptConsent, expect, test, visible } from './fixtures.ts'
+import { acceptConsent, closeMessage, expect, messageBox, screen, test, visible } from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
 /*
@@ -12,11 +13,7 @@ import { png } from './sampleFiles.ts'
 const HOUSE = '晨曦家舍'
 const RETURN_TYPES = ['病癒返舍', '假期後返舍']
 
-const screen = (page: Page, route: string) =>
-  visible(page.locator(`[data-route="pages/APP/Parents/${route}"]`))
 const popup = (page: Page) => visible(page.locator('.van-popup'))
-const messageBox = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
 
 test.beforeAll(async ({ service }) => {
   await service.importData({ houses: [HOUSE], returnTypes: RETURN_TYPES })
@@ -60,10 +57,10 @@ async function attachPicture(page: Page, form: Locator) {
 }
 
 /** Sends the form, confirms "申請成功" and answers the log that took the form's place. */
-async function apply(page: Page, form: Locator, log: string) {
+async function apply(page: Page, form: Locator, log: AppRoute) {
   await form.getByRole('button', { name: '申請', exact: true }).click()
   await expect(messageBox(page)).toContainText('申請成功')
-  await messageBox(page).getByRole('button', { name: '確定', exact: true }).click()
+  await closeMessage(page)
   const shown = screen(page, log)
   await expect(shown).toBeVisible()
   return shown
@@ -82,8 +79,8 @@ test('a parent applies for a child’s sick leave with a picture and finds it pe
   service,
 }) => {
   const session = await parentWithChild(page, request, '陳小明')
-  await screen(page, 'ParentsCenter').getByText('舍生請假').click()
-  const form = screen(page, 'AskForLeave')
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('舍生請假').click()
+  const form = screen(page, 'pages/APP/Parents/AskForLeave')
   await expect(form.getByRole('button', { name: '拍照或上傳圖檔' })).toBeHidden()
 
   await choose(page, form, '請選擇請假的子女', '陳小明')
@@ -93,7 +90,7 @@ test('a parent applies for a child’s sick leave with a picture and finds it pe
   await form.getByPlaceholder('請註明請假原因').fill('發燒,醫生建議休息')
   await attachPicture(page, form)
 
-  const log = await apply(page, form, 'AskForLeaveLog')
+  const log = await apply(page, form, 'pages/APP/Parents/AskForLeaveLog')
   await expect(log.getByText('未審批')).toBeVisible()
   await expect(log.getByText('病假申請')).toBeVisible()
   await expect(log.getByText('陳小明')).toBeVisible()
@@ -109,7 +106,7 @@ test('a parent applies for a child’s sick leave with a picture and finds it pe
 
   // The log took the form's place: going back leads to the centre.
   await page.goBack()
-  await expect(screen(page, 'ParentsCenter')).toBeVisible()
+  await expect(screen(page, 'pages/APP/Parents/ParentsCenter')).toBeVisible()
 })
 
 test('a parent applies for a child’s return with a picture, each child offered once after a look at the log', async ({
@@ -117,10 +114,10 @@ test('a parent applies for a child’s return with a picture, each child offered
   request,
 }) => {
   const session = await parentWithChild(page, request, '陳小美')
-  await screen(page, 'ParentsCenter').getByText('歸院申請').click()
-  const form = screen(page, 'AskBackSchool')
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('歸院申請').click()
+  const form = screen(page, 'pages/APP/Parents/AskBackSchool')
   await form.getByText('申請記錄').click()
-  await expect(screen(page, 'AskBackSchoolLog').getByText('查無記錄')).toBeVisible()
+  await expect(screen(page, 'pages/APP/Parents/AskBackSchoolLog').getByText('查無記錄')).toBeVisible()
   const reloaded = page.waitForResponse('**/parents/findChildren')
   await page.goBack()
   await reloaded
@@ -132,7 +129,7 @@ test('a parent applies for a child’s return with a picture, each child offered
   await form.getByPlaceholder('請註明申請原因').fill('感冒已痊癒')
   await attachPicture(page, form)
 
-  const log = await apply(page, form, 'AskBackSchoolLog')
+  const log = await apply(page, form, 'pages/APP/Parents/AskBackSchoolLog')
   await expect(log.getByText('未審批')).toBeVisible()
   await expect(log.getByText('假期後返舍')).toBeVisible()
   expect(await month(request, session, '/parents/parentsQueryFoAskBack')).toEqual([

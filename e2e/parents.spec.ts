@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { addStaff, callAs, signInStaff } from './accounts.ts'
-import { acceptConsent, expect, test, visible } from './fixtures.ts'
+import { acceptConsent, button, expect, field, messageBox, screen, test, visible } from './fixtures.ts'
 
 /*
  * The parent portal as a parent walks it: an account, the sign-in on the "家長" tab, the centre,
@@ -11,14 +11,6 @@ let serial = 0
 const newMobile = () => `6${String(Date.now() % 1e6).padStart(6, '0')}${serial++ % 10}`
 const PASSWORD = 'abc12345'
 
-const screen = (page: Page, route: string) =>
-  visible(page.locator(`[data-route="pages/APP/Parents/${route}"]`))
-const field = (page: Page, placeholder: string) =>
-  visible(page.getByPlaceholder(placeholder, { exact: true }))
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }))
-/** The message box or confirmation on top, not the loading indicator. */
-const messageBox = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
 const answer = (page: Page, name: '確定' | '取消') =>
   messageBox(page).getByRole('button', { name, exact: true }).click()
 
@@ -43,13 +35,13 @@ async function signIn(page: Page, mobile: string, password = PASSWORD) {
   await field(page, '家長手提電話').fill(mobile)
   await field(page, '登入密碼').fill(password)
   await button(page, '登入').click()
-  await expect(screen(page, 'ParentsCenter')).toBeVisible()
+  await expect(screen(page, 'pages/APP/Parents/ParentsCenter')).toBeVisible()
 }
 
 /** From the centre, the password form filled in with a new password and its repetition, and sent. */
 async function changePassword(page: Page, repeated: string) {
-  await screen(page, 'ParentsCenter').getByText('改密碼').click()
-  const form = screen(page, 'ChangeParetenPwd')
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('改密碼').click()
+  const form = screen(page, 'pages/APP/Parents/ChangeParetenPwd')
   await field(page, '登入密碼').fill(PASSWORD)
   await field(page, '請使用6位數以上的數字+英文字符').fill('new2024pw')
   await field(page, '請重複新密碼').fill(repeated)
@@ -65,7 +57,7 @@ test('a new parent creates an account, signs in on the "家長" tab and lands in
   page,
 }) => {
   await page.goto('/#/pages/APP/Parents/CreaterNew')
-  const form = screen(page, 'CreaterNew')
+  const form = screen(page, 'pages/APP/Parents/CreaterNew')
   await field(page, '請輸入證件名稱以便核對資料').fill('陳大文')
   const mobile = newMobile()
   await field(page, '家長手提電話,用於使用家長服務').fill(mobile)
@@ -87,7 +79,7 @@ test('a new parent creates an account, signs in on the "家長" tab and lands in
   await field(page, '登入密碼').fill(PASSWORD)
   await button(page, '登入').click()
 
-  const centre = screen(page, 'ParentsCenter')
+  const centre = screen(page, 'pages/APP/Parents/ParentsCenter')
   await expect(centre.getByRole('button', { name: '陳大文' })).toBeVisible()
   await expect(centre.getByText('查無記錄')).toBeVisible()
   await expect(centre.getByText('登出')).toBeVisible()
@@ -98,13 +90,15 @@ test('with a valid session the "家長" tab goes straight to the centre, and "�
   request,
 }) => {
   await signIn(page, await createAccount(request, '李美玲'))
-  await screen(page, 'ParentsCenter').getByText('主頁').click()
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('主頁').click()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
 
   await page.getByRole('tab', { name: '家長' }).click()
-  await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '李美玲' })).toBeVisible()
+  await expect(
+    screen(page, 'pages/APP/Parents/ParentsCenter').getByRole('button', { name: '李美玲' }),
+  ).toBeVisible()
 
-  await screen(page, 'ParentsCenter').getByText('登出').click()
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('登出').click()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
   const checked = page.waitForResponse('**/parents/checkParentsLogin')
   await page.getByRole('tab', { name: '家長' }).click()
@@ -115,10 +109,10 @@ test('with a valid session the "家長" tab goes straight to the centre, and "�
 
 test('a child is registered with a house and removed after the confirmation', async ({ page, request }) => {
   await signIn(page, await createAccount(request, '黃志強'))
-  await screen(page, 'ParentsCenter').getByText('登記子女').click()
-  await screen(page, 'MyChild').getByText('登記子女').click()
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('登記子女').click()
+  await screen(page, 'pages/APP/Parents/MyChild').getByText('登記子女').click()
 
-  const form = screen(page, 'RegisterChild')
+  const form = screen(page, 'pages/APP/Parents/RegisterChild')
   await field(page, '請輸入證件名稱以便核對資料').fill('黃小明')
   await button(page, '登記').click()
   await expect(messageBox(page)).toContainText('請選擇子女性別')
@@ -130,11 +124,11 @@ test('a child is registered with a house and removed after the confirmation', as
   await button(page, '登記').click()
   await expect(messageBox(page)).toContainText('登記成功')
   await answer(page, '確定')
-  await expect(screen(page, 'ParentsCenter')).toBeVisible()
+  await expect(screen(page, 'pages/APP/Parents/ParentsCenter')).toBeVisible()
 
   await page.goBack()
   await page.goBack()
-  const list = screen(page, 'MyChild')
+  const list = screen(page, 'pages/APP/Parents/MyChild')
   await expect(list.getByText('黃小明')).toBeVisible()
   await expect(list).toContainText('男童')
   await expect(list).toContainText('朝陽家舍')
@@ -156,15 +150,15 @@ test('a consultation is opened, listed, answered by a leader and replied to in a
   service,
 }) => {
   await signIn(page, await createAccount(request, '何嘉欣'))
-  await screen(page, 'ParentsCenter').getByText('咨詢服務').click()
-  await screen(page, 'ConsultationService').getByText('新建咨詢').click()
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('咨詢服務').click()
+  await screen(page, 'pages/APP/Parents/ConsultationService').getByText('新建咨詢').click()
   await field(page, '請填入咨詢主題').fill('週末探訪安排')
   await field(page, '請填入你對員工發送的咨詢消息').fill('請問週六下午可以探望孩子嗎?')
   await button(page, '發送').click()
   await expect(messageBox(page)).toContainText('咨詢成功')
   await answer(page, '確定')
 
-  const list = screen(page, 'ConsultationService')
+  const list = screen(page, 'pages/APP/Parents/ConsultationService')
   const item = list.getByRole('button', { name: /週末探訪安排/ })
   await expect(item).toContainText('請問週六下午可以探望孩子嗎?')
   await expect(item).toContainText('未讀')
@@ -192,14 +186,14 @@ test('a consultation is opened, listed, answered by a leader and replied to in a
 
   // Both lists show the answer when they are shown again.
   await page.goBack()
-  const centre = screen(page, 'ParentsCenter')
+  const centre = screen(page, 'pages/APP/Parents/ParentsCenter')
   await expect(centre.getByRole('button', { name: /週末探訪安排/ })).toContainText('嶧汀明澗')
   await centre.getByText('咨詢服務').click()
   await expect(item).toContainText('嶧汀明澗')
   await expect(item).toContainText('第8點')
   await item.click()
 
-  const thread = screen(page, 'ConsultationServiceDetails')
+  const thread = screen(page, 'pages/APP/Parents/ConsultationServiceDetails')
   await expect(visible(page.getByRole('heading', { name: '週末探訪安排' }))).toBeVisible()
   await expect(thread.getByText('第8點', { exact: false })).toBeVisible()
   await expect(thread.getByText('沒有更多消息了')).toBeInViewport()
@@ -242,7 +236,9 @@ test('a password change signs out and restarts at the sign-in tab with nothing t
   await field(page, '家長手提電話').fill(mobile)
   await field(page, '登入密碼').fill('new2024pw')
   await button(page, '登入').click()
-  await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '張家豪' })).toBeVisible()
+  await expect(
+    screen(page, 'pages/APP/Parents/ParentsCenter').getByRole('button', { name: '張家豪' }),
+  ).toBeVisible()
 })
 
 test('a password change whose message is dismissed with back still signs out, and the screen stays', async ({
@@ -272,7 +268,7 @@ test('a forgotten password is reset with the code texted after "驗證", and the
 }) => {
   const mobile = await createAccount(request, '林淑儀')
   await page.goto('/#/pages/APP/Parents/ChangePwd')
-  const form = screen(page, 'ChangePwd')
+  const form = screen(page, 'pages/APP/Parents/ChangePwd')
   await field(page, '請輸入證件名稱以便核對資料').fill('林淑儀')
   await field(page, '家長手提電話,用於使用家長服務').fill('60000000')
   await button(page, '驗證').click()
@@ -304,7 +300,9 @@ test('a forgotten password is reset with the code texted after "驗證", and the
   await field(page, '家長手提電話').fill(mobile)
   await field(page, '登入密碼').fill('fresh2024')
   await button(page, '登入').click()
-  await expect(screen(page, 'ParentsCenter').getByRole('button', { name: '林淑儀' })).toBeVisible()
+  await expect(
+    screen(page, 'pages/APP/Parents/ParentsCenter').getByRole('button', { name: '林淑儀' }),
+  ).toBeVisible()
 })
 
 test('the centre sends a parent whose session has lapsed back to the sign-in tab', async ({
@@ -312,10 +310,10 @@ test('the centre sends a parent whose session has lapsed back to the sign-in tab
   request,
 }) => {
   await signIn(page, await createAccount(request, '吳家明'))
-  await screen(page, 'ParentsCenter').getByText('修改資料').click()
-  await expect(screen(page, 'ChangeParetenInfo')).toBeVisible()
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('修改資料').click()
+  await expect(screen(page, 'pages/APP/Parents/ChangeParetenInfo')).toBeVisible()
   await page.evaluate(() => localStorage.setItem('token', JSON.stringify('lapsed')))
-  await screen(page, 'ChangeParetenInfo').getByRole('button', { name: '修改資料' }).click()
+  await screen(page, 'pages/APP/Parents/ChangeParetenInfo').getByRole('button', { name: '修改資料' }).click()
   await expect(page).toHaveURL(/#\/pages\/APP\/Parents\/Login$/)
   await expect(field(page, '家長手提電話')).toBeVisible()
   await expect(page.locator('[data-route^="pages/APP/Parents/"]:not([data-route$="/Login"])')).toHaveCount(0)

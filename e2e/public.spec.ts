@@ -1,8 +1,8 @@
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Locator, Page } from '@playwright/test'
-import { acceptConsent, countCalls, expect, test, visible } from './fixtures.ts'
+import type { Locator } from '@playwright/test'
+import { acceptConsent, countCalls, expect, screen, test, visible } from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
 /*
@@ -41,7 +41,6 @@ test.beforeAll(async ({ service }) => {
 
 test.beforeEach(({ page }) => acceptConsent(page))
 
-const screen = (page: Page, route: string) => visible(page.locator(`[data-route="${route}"]`))
 /** The page of the pager in view; the others lie beside it, hidden from the reader. */
 const shownPage = (tab: Locator) => tab.getByRole('tabpanel')
 

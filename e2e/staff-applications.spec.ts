@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { addStaff, callAs, holdSession, signInStaff, type SignedIn, type StaffAccount } from './accounts.ts'
-import { acceptConsent, expect, test, visible } from './fixtures.ts'
+import { acceptConsent, button, expect, messageBox, notice, screen, test, visible } from './fixtures.ts'
 import { pdf, png } from './sampleFiles.ts'
 
 /*
@@ -9,12 +9,6 @@ import { pdf, png } from './sampleFiles.ts'
  * a duty report opened again from its log, and a payslip signed by hand.
  */
 
-const screen = (page: Page, route: string) =>
-  visible(page.locator(`[data-route="pages/APP/Personnel/${route}"]`))
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }))
-const messageBox = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
-const notice = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const uploaded = (page: Page) =>
   page.waitForResponse((r) => r.url().endsWith('/inner/postedUpload') && r.ok())
 
@@ -30,7 +24,7 @@ test.beforeEach(async ({ page, request, service }) => {
 
 test('sick leave with a doctor’s note is sent and shows as pending in the log', async ({ page, request }) => {
   await page.goto('/#/pages/APP/Personnel/AskForLeave')
-  const form = screen(page, 'AskForLeave')
+  const form = screen(page, 'pages/APP/Personnel/AskForLeave')
   await expect(form.getByText('病假剩餘：12天0小時')).toBeVisible()
 
   await form.getByLabel('申請類型').click()
@@ -54,7 +48,7 @@ test('sick leave with a doctor’s note is sent and shows as pending in the log'
   await expect(messageBox(page)).toContainText('申請成功')
   await button(page, '確定').click()
 
-  const log = screen(page, 'AskForLeaveLog')
+  const log = screen(page, 'pages/APP/Personnel/AskForLeaveLog')
   await expect(log.getByText('病假申請')).toBeVisible()
   await expect(log.getByText('未審批')).toBeVisible()
   const month = await log.getByText(/^\d{4}-\d{2}$/).textContent()
@@ -69,7 +63,7 @@ test('sick leave with a doctor’s note is sent and shows as pending in the log'
 
 test('a shift change on the early shift is sent and listed as "早更"', async ({ page }) => {
   await page.goto('/#/pages/APP/Personnel/ChangeWorkDate')
-  const form = screen(page, 'ChangeWorkDate')
+  const form = screen(page, 'pages/APP/Personnel/ChangeWorkDate')
   await button(page, '申請').click()
   await expect(messageBox(page)).toContainText('請選擇原來更期')
   await button(page, '確定').click()
@@ -95,14 +89,14 @@ test('a shift change on the early shift is sent and listed as "早更"', async (
   await expect(messageBox(page)).toContainText('操作成功')
   await button(page, '確定').click()
 
-  const log = screen(page, 'ChangeWorkDateLog')
+  const log = screen(page, 'pages/APP/Personnel/ChangeWorkDateLog')
   await expect(log.getByText('早更')).toBeVisible()
   await expect(log.getByText('未審批')).toBeVisible()
 })
 
 test('a duty report is handed in as a PDF and opened again from its log', async ({ page }) => {
   await page.goto('/#/pages/APP/Personnel/WorkUpLoad')
-  const form = screen(page, 'WorkUpLoad')
+  const form = screen(page, 'pages/APP/Personnel/WorkUpLoad')
   const chooser = page.waitForEvent('filechooser')
   // The uploader's file input lies over the pick box, as on a phone: the tap lands on it.
   await form.getByText('選擇 PDF 檔案').click({ force: true })
@@ -118,7 +112,7 @@ test('a duty report is handed in as a PDF and opened again from its log', async 
   await expect(messageBox(page)).toContainText('操作成功')
   await button(page, '確定').click()
 
-  const log = screen(page, 'WorkUpLoadLog')
+  const log = screen(page, 'pages/APP/Personnel/WorkUpLoadLog')
   await expect(log.getByText('- / 等待審批')).toBeVisible()
   const viewer = page.context().waitForEvent('page')
   await log.getByText('夜更報告.pdf').click()
@@ -169,10 +163,10 @@ test('a payslip signed with a drawn stroke shows composed with the signature and
   })
 
   await page.goto('/#/pages/APP/Personnel/PayBillSignList')
-  const list = screen(page, 'PayBillSignList')
+  const list = screen(page, 'pages/APP/Personnel/PayBillSignList')
   await expect(list.getByText('未簽字')).toBeVisible()
   await list.getByText('2026年2月糧單').click()
-  const details = screen(page, 'PayBillSignDetails')
+  const details = screen(page, 'pages/APP/Personnel/PayBillSignDetails')
   await expect(page.getByRole('heading', { name: '2026年2月糧單' })).toBeVisible()
 
   await button(page, '簽字').click()

@@ -1,12 +1,25 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AppRoute } from '@dormitory/contract'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { addStaff, holdSession, signInStaff, type StaffAccount } from './accounts.ts'
 import { phoneFilming, writeQrVideo } from './camera.ts'
-import { acceptConsent, builtScreens, countCalls, expect, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  builtScreens,
+  button,
+  closeMessage,
+  countCalls,
+  expect,
+  field,
+  messageBox,
+  screen,
+  test,
+  visible,
+} from './fixtures.ts'
 import { png } from './sampleFiles.ts'
-import { startService, type Service } from './service.ts'
+import { startService, type Service } from '../server/test/service-process.ts'
 
 /*
  * The staff portal as employees use it: the sign-in from the header, the centre's menus, internal
@@ -15,20 +28,13 @@ import { startService, type Service } from './service.ts'
  */
 
 const PERSONNEL = 'pages/APP/Personnel'
-const screen = (page: Page, route: string) => visible(page.locator(`[data-route="${PERSONNEL}/${route}"]`))
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }))
-const field = (page: Page, placeholder: string) =>
-  visible(page.getByPlaceholder(placeholder, { exact: true }))
-/** The message box on top, not the loading indicator. */
-const messageBox = (page: Page) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
 async function expectMessage(page: Page, text: string | RegExp) {
   await expect(messageBox(page)).toContainText(text)
-  await messageBox(page).getByRole('button', { name: '確定', exact: true }).click()
+  await closeMessage(page)
   await expect(messageBox(page)).toBeHidden()
 }
 
-const open = (page: Page, route: string) => page.goto(`/#/${PERSONNEL}/${route}`)
+const open = (page: Page, route: AppRoute) => page.goto(`/#/${route}`)
 
 let tmp: string
 test.beforeAll(async () => {
@@ -53,7 +59,7 @@ test.describe('sign-in and the staff centre', () => {
       const account = await addStaff(service, { level })
       await page.goto('/')
       await visible(page.getByRole('button', { name: '員工' })).click()
-      await expect(screen(page, 'Login')).toBeVisible()
+      await expect(screen(page, 'pages/APP/Personnel/Login')).toBeVisible()
 
       await button(page, '登入').click()
       await expectMessage(page, '請輸入帳號/編號')
@@ -64,7 +70,7 @@ test.describe('sign-in and the staff centre', () => {
       await field(page, '與員工帳號/編號對應之登入密碼').fill(account.password)
       await button(page, '登入').click()
 
-      const centre = screen(page, 'PCenter')
+      const centre = screen(page, 'pages/APP/Personnel/PCenter')
       await expect(centre).toBeVisible()
       await expect(centre).toContainText(`${account.nickname} #${account.code}`)
       for (const tile of [
@@ -98,16 +104,16 @@ test.describe('sign-in and the staff centre', () => {
     ].find(([, route]) => !builtScreens().has(`${PERSONNEL}/${route}`))
     test.skip(!missing, 'every screen of the staff menu is built')
     await signedIn(page, request, await addStaff(service))
-    await open(page, 'PCenter')
-    await screen(page, 'PCenter').getByText(missing![0]!, { exact: true }).click()
+    await open(page, 'pages/APP/Personnel/PCenter')
+    await screen(page, 'pages/APP/Personnel/PCenter').getByText(missing![0]!, { exact: true }).click()
     await expect(page.getByText(`「${missing![0]}」暫未開放`)).toBeVisible()
-    await expect(screen(page, 'PCenter')).toBeVisible()
+    await expect(screen(page, 'pages/APP/Personnel/PCenter')).toBeVisible()
   })
 
   test('a lapsed session sends the centre to the sign-in', async ({ page }) => {
     await holdSession(page, { userid: 999999, token: 'lapsed' })
-    await open(page, 'PCenter')
-    await expect(screen(page, 'Login')).toBeVisible()
+    await open(page, 'pages/APP/Personnel/PCenter')
+    await expect(screen(page, 'pages/APP/Personnel/Login')).toBeVisible()
   })
 })
 
@@ -124,12 +130,12 @@ test('internal news: headlines on the centre, four tabs, and the article for sta
     ],
   })
   await signedIn(page, request, await addStaff(service))
-  await open(page, 'PCenter')
-  await expect(screen(page, 'PCenter').getByText('消防演習通告')).toBeVisible()
-  await expect(screen(page, 'PCenter').getByText('給家長的通知')).toHaveCount(0)
+  await open(page, 'pages/APP/Personnel/PCenter')
+  await expect(screen(page, 'pages/APP/Personnel/PCenter').getByText('消防演習通告')).toBeVisible()
+  await expect(screen(page, 'pages/APP/Personnel/PCenter').getByText('給家長的通知')).toHaveCount(0)
 
-  await screen(page, 'PCenter').getByText('內部資訊', { exact: true }).click()
-  const news = screen(page, 'PCenterNews')
+  await screen(page, 'pages/APP/Personnel/PCenter').getByText('內部資訊', { exact: true }).click()
+  const news = screen(page, 'pages/APP/Personnel/PCenterNews')
   const panel = (name: string) => news.getByRole('tabpanel', { name })
   await expect(panel('全部')).toContainText('十二月員工會議紀要')
   await expect(panel('全部')).toContainText('消防演習通告')
@@ -147,7 +153,7 @@ test('internal news: headlines on the centre, four tabs, and the article for sta
 
 test('a staff opinion is checked, sent and the form starts again', async ({ page, request, service }) => {
   await signedIn(page, request, await addStaff(service))
-  await open(page, 'FeedBack')
+  await open(page, 'pages/APP/Personnel/FeedBack')
   const calls = countCalls(page, '/inner/addInnerOpinion')
   await button(page, '發表').click()
   await expectMessage(page, '請輸入聯繫人')
@@ -171,24 +177,24 @@ test('the work card shows the picture the office set, or says there is none', as
   await writeFile(picture, png(320, 200, [46, 139, 87]))
   await service.admin(['staff', 'card', '--username', withCard.username, picture])
   await signedIn(page, request, withCard)
-  await open(page, 'MyIdCard')
-  const card = screen(page, 'MyIdCard').getByRole('img', { name: '工作證' })
+  await open(page, 'pages/APP/Personnel/MyIdCard')
+  const card = screen(page, 'pages/APP/Personnel/MyIdCard').getByRole('img', { name: '工作證' })
   await expect(card).toBeVisible()
   expect(await card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320)
 
   // Another employee on the same phone, who has no card picture.
   await signedIn(page, request, await addStaff(service))
-  await open(page, 'MyIdCard')
+  await open(page, 'pages/APP/Personnel/MyIdCard')
   await page.reload()
-  await expect(screen(page, 'MyIdCard')).toContainText('該用戶暫未上傳工作證')
-  await expect(screen(page, 'MyIdCard').getByRole('img')).toHaveCount(0)
+  await expect(screen(page, 'pages/APP/Personnel/MyIdCard')).toContainText('該用戶暫未上傳工作證')
+  await expect(screen(page, 'pages/APP/Personnel/MyIdCard').getByRole('img')).toHaveCount(0)
 })
 
 test('a password change signs out and restarts at the staff sign-in', async ({ page, request, service }) => {
   const account = await addStaff(service)
   await signedIn(page, request, account)
-  await open(page, 'ChangePWD')
-  const form = screen(page, 'ChangePWD')
+  await open(page, 'pages/APP/Personnel/ChangePWD')
+  const form = screen(page, 'pages/APP/Personnel/ChangePWD')
   await expect(form).toContainText(`${account.nickname} #${account.code}`)
   await button(page, '確定').click()
   await expectMessage(page, '請輸入原密碼')
@@ -203,7 +209,7 @@ test('a password change signs out and restarts at the staff sign-in', async ({ p
   await field(page, '與員工帳號/編號對應之登入密碼').fill(account.password)
   await button(page, '確定').click()
   await expectMessage(page, '設定新密碼成功,請以新密碼重新登入!')
-  await expect(screen(page, 'Login')).toBeVisible()
+  await expect(screen(page, 'pages/APP/Personnel/Login')).toBeVisible()
   await expect(page.locator('[data-route]')).toHaveCount(1)
   expect(await page.evaluate(() => [localStorage.getItem('userid'), localStorage.getItem('token')])).toEqual([
     null,
@@ -227,12 +233,12 @@ async function checkInFilming(service: Service, request: APIRequestContext, vide
   const phone = await phoneFilming(video, service.url)
   await acceptConsent(phone.page)
   await signedIn(phone.page, request, await addStaff(service))
-  await open(phone.page, 'pcCheckIN')
-  await expect(screen(phone.page, 'pcCheckIN')).toContainText('查無記錄')
+  await open(phone.page, 'pages/APP/Personnel/pcCheckIN')
+  await expect(screen(phone.page, 'pages/APP/Personnel/pcCheckIN')).toContainText('查無記錄')
   return phone
 }
 
-const rows = (page: Page) => screen(page, 'pcCheckIN').locator('tbody tr')
+const rows = (page: Page) => screen(page, 'pages/APP/Personnel/pcCheckIN').locator('tbody tr')
 const minute = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/
 
 test('clocking in and out by showing the board to the camera', async ({ request, service }) => {
@@ -252,7 +258,9 @@ test('clocking in and out by showing the board to the camera', async ({ request,
     await expect(rows(page).locator('td').nth(0)).toHaveText(/^\d{4}\/\d{2}\/\d{2}$/)
 
     await visible(page.getByRole('button', { name: '打咭記錄' })).click()
-    await expect(screen(page, 'pcCheckInLog').locator('tbody tr td').nth(2)).toHaveText(minute)
+    await expect(screen(page, 'pages/APP/Personnel/pcCheckInLog').locator('tbody tr td').nth(2)).toHaveText(
+      minute,
+    )
   } finally {
     await browser.close()
   }
@@ -279,7 +287,7 @@ test('leaving the scanner sends nothing; a camera that cannot be used says so', 
 
   // The test browser has no camera to give.
   await signedIn(page, request, await addStaff(service))
-  await open(page, 'pcCheckIN')
+  await open(page, 'pages/APP/Personnel/pcCheckIN')
   const calls = countCalls(page, '/inner/doAttendance')
   await button(page, '上班打咭').click()
   await expectMessage(page, '未能使用相機')

@@ -3,13 +3,16 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { appBuild, repositoryRoot } from './paths.ts'
+import { repositoryRoot } from '../src/settings.ts'
 
 /*
- * The real dormitory service, for a run of browser tests or a benchmark: a fresh SQLite database
- * and upload folder in a temporary folder, a free port on the loopback address, and (unless told
- * otherwise) the app's build published at "/".
+ * The real dormitory service as a process of its own, for the browser tests, the two-instance test
+ * and the benchmarks: a fresh SQLite database (unless its settings name another) and upload folder
+ * in a temporary folder, a free port on the loopback address, and (unless told otherwise) the app's
+ * build published at "/".
  */
+
+const appBuild = join(repositoryRoot, 'app', 'dist')
 
 export interface Service {
   url: string
