@@ -1,4 +1,4 @@
-import type { JsonPath, ReplyOf, RequestOf } from './index.ts'
+import type { ReplyOf, RequestOf } from './index.ts'
 import type {
   DatasLogPath,
   DecisionPath,
@@ -166,7 +166,7 @@ export type KindForm<N extends ApplicationKindName> = Omit<
 >
 
 /** The leaders' month logs of decisions on applications. */
-export type DecidedInPath = ApplicationKindEntry['paths']['decidedIn'][0] & JsonPath
+export type DecidedInPath = ApplicationKindEntry['paths']['decidedIn'][0]
 
 export function applicationKindNamed<N extends ApplicationKindName>(name: N): ApplicationKindNamed<N> {
   return applicationKinds.find((entry) => entry.name === name) as ApplicationKindNamed<N>

@@ -1,12 +1,4 @@
-import {
-  applicationKinds,
-  type ApplicationKindEntry,
-  type JsonPath,
-  type ListPath,
-  type MonthLogPath,
-  type RecordPath,
-  type ReplyOf,
-} from '@dormitory/contract'
+import { applicationKinds, type ApplicationKindEntry, type JsonPath, type ReplyOf } from '@dormitory/contract'
 import { unixNow } from '../clock.ts'
 import { applicationsRepo } from '../db/repos/applications.ts'
 import { applications, listedKinds, type AnyApplicationKind } from '../domain/applications/index.ts'
@@ -31,11 +23,10 @@ const reply = <P extends JsonPath>(_path: P, payload: object) => ok(payload) as 
 
 function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
   const kind: AnyApplicationKind = listedKinds[entry.name]
-  // Each path carries the kind's record (checked in the list); here any path of its class will do.
-  const paths = entry.paths as { list: ListPath; record: RecordPath; ownMonth: MonthLogPath }
+  const { paths } = entry
   return [
     endpoint({
-      path: entry.paths.apply,
+      path: paths.apply,
       access: entry.applicant,
       actor: ['userid'],
       handler: async (body, context) => {
@@ -69,7 +60,7 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
       },
     }),
     endpoint({
-      path: entry.paths.decision,
+      path: paths.decision,
       access: 'leader',
       actor: ['userid'],
       owns: ofKind(kind),
