@@ -5,6 +5,7 @@ import { parentsEndpoints } from './parents.ts'
 import { innerEndpoints } from './inner.ts'
 import { employeeEndpoints } from './employee.ts'
 import { leaderEndpoints } from './leader.ts'
+import { officeEndpoints } from './office.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
@@ -12,6 +13,7 @@ export * from './requests.ts'
 export * from './paths.ts'
 export * from './kinds.ts'
 export type * from './routes.ts'
+export * from './office.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {
@@ -20,6 +22,7 @@ export const catalogue = {
   ...innerEndpoints,
   ...employeeEndpoints,
   ...leaderEndpoints,
+  ...officeEndpoints,
 } as const
 
 export type Catalogue = typeof catalogue

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { relative, sep } from 'node:path'
-import { appPolicy } from './security-headers.ts'
+import { appPolicy, officePolicy } from './security-headers.ts'
 
 /*
  * The app's web build, published at /. The build writes a brotli and a gzip copy beside every file
@@ -16,7 +16,19 @@ const hashedFolder = 'assets' + sep
 const forever = 'public, max-age=31536000, immutable'
 
 export async function appFiles(app: FastifyInstance, appDir: string, publicUrl: string): Promise<void> {
-  const policy = appPolicy(publicUrl)
+  await webBuild(app, { root: appDir, prefix: '/', policy: appPolicy(publicUrl) })
+}
+
+/** The office console's build, published at /office/ the same way. */
+export async function officeFiles(app: FastifyInstance, officeDir: string, publicUrl: string): Promise<void> {
+  await webBuild(app, { root: officeDir, prefix: '/office/', policy: officePolicy(publicUrl) })
+}
+
+async function webBuild(
+  app: FastifyInstance,
+  build: { root: string; prefix: string; policy: string },
+): Promise<void> {
+  const { root: appDir, prefix, policy } = build
   await app.register(async (site) => {
     site.addHook('onRequest', async (_request, reply) => {
       reply.header('content-security-policy', policy)
@@ -26,6 +38,10 @@ export async function appFiles(app: FastifyInstance, appDir: string, publicUrl: 
     })
     await site.register(fastifyStatic, {
       root: appDir,
+      prefix,
+      // Two builds: each its own `reply.sendFile`.
+      decorateReply: prefix === '/',
+      redirect: prefix !== '/',
       // A list: the compressed copy of the index is found only through one.
       index: ['index.html'],
       preCompressed: true,
