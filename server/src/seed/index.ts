@@ -60,15 +60,6 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     })
   }
 
-  const officePassword = settings.demoPasswords.office
-  await officeAccountsRepo(db).create({
-    username: 'office',
-    name: '辦公室',
-    role: 'admin',
-    passwordHash: await hashPassword(officePassword),
-  })
-  demo.push({ role: '辦公室(管理員) /office/', login: 'office', password: officePassword })
-
   for (const [index, parent] of parents.entries()) {
     const password = settings.demoPasswords.parent
     const id = await accounts.createParent({ ...parent, passwordHash: await hashPassword(password) })
@@ -76,6 +67,15 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     demo.push({ role: `家長 ${parent.username}`, login: parent.mobile, password })
     parentIds.push(id)
   }
+  const officePassword = settings.demoPasswords.office
+  await officeAccountsRepo(db).create({
+    username: 'office',
+    name: '辦公室',
+    role: 'admin',
+    passwordHash: await hashPassword(officePassword),
+  })
+  demo.push({ role: '辦公室 管理員,主控台 /office/', login: 'office', password: officePassword })
+
   await seedParentApplications(db, settings, storage, now)
   await seedMessages(db, staffIds, parentIds, now)
 
