@@ -29,7 +29,8 @@ export const OfficeUser = Type.Object({
 })
 export type OfficeUser = Static<typeof OfficeUser>
 
-const SessionReply = Reply({ user: OfficeUser, csrf: Type.String() })
+/** The account, the CSRF header's value, and the dormitory's time zone, in which the console shows times. */
+const SessionReply = Reply({ user: OfficeUser, csrf: Type.String(), timeZone: Type.String() })
 
 export const OfficeAccount = Type.Object({ ...OfficeUser.properties, disabled: Flag })
 export type OfficeAccount = Static<typeof OfficeAccount>

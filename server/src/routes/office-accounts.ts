@@ -15,7 +15,7 @@ export const officeAccountEndpoints = [
     handler: async (body, context) => {
       const { token, user } = await officeAccounts(context).signIn(body.username, body.password, context)
       context.setOfficeSession(token)
-      return ok({ user, csrf: csrfOf(token) }, '登入成功')
+      return ok({ user, csrf: csrfOf(token), timeZone: context.settings.dormitoryTz }, '登入成功')
     },
   }),
   endpoint({
@@ -34,7 +34,11 @@ export const officeAccountEndpoints = [
     role: 'editor',
     csrf: false,
     handler: async (_body, context) =>
-      ok({ user: await officeAccounts(context).user(context.auth), csrf: context.csrf }),
+      ok({
+        user: await officeAccounts(context).user(context.auth),
+        csrf: context.csrf,
+        timeZone: context.settings.dormitoryTz,
+      }),
   }),
   endpoint({
     path: '/office/changePassword',
