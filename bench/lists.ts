@@ -86,6 +86,8 @@ async function measure(engine: Engine, rows: number): Promise<number[]> {
       auth: null,
       ip: '127.0.0.1',
       log: { info: () => undefined },
+      setOfficeSession: () => {},
+      csrf: '',
     }
     const medians: number[] = []
     for (const list of lists) {

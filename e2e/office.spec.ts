@@ -26,7 +26,7 @@ test('an admin writes an article with a picture that the phone shows in its news
 
   await acceptConsent(page)
   await page.goto('/#/pages/tabBar/News')
-  const article = visible(page.getByText('冬季開放日'))
+  const article = visible(page.getByText('冬季開放日')).first()
   await expect(article).toBeVisible()
   await article.click()
   await expect(visible(page.getByText('歡迎家長參觀宿舍。'))).toBeVisible()
@@ -44,6 +44,7 @@ test('an activity made in the console takes a sign-up that its table and its .xl
 }) => {
   const { context, page: desk } = await officeDesk(browser, service, await addOffice(service, 'admin'))
   await desk.goto('/office/#/activities/new')
+  await desk.getByRole('heading', { name: '編輯活動' }).waitFor()
   await desk.getByLabel('標題').fill('聖誕聯歡會')
   await desk.getByRole('button', { name: '儲存' }).click()
   await expect(desk).toHaveURL(/#\/activities\/\d+$/)

@@ -1,3 +1,4 @@
+import type {} from '@fastify/cookie'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { arrivalOf } from '../http/arrival.ts'
 import type { ChangeFeed } from '../db/changes.ts'
