@@ -278,3 +278,25 @@ export async function within(ms: number, check: () => Promise<boolean>): Promise
   }
   return check()
 }
+
+/** A multipart/form-data body of the given parts, as a browser's form sends it. */
+export function multipart(
+  parts: { name: string; filename?: string; type?: string; content: Buffer | string }[],
+) {
+  const boundary = '----dormitory'
+  const chunks = parts.flatMap((part) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"` +
+        (part.filename
+          ? `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
+          : '') +
+        '\r\n\r\n',
+    ),
+    Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+    Buffer.from('\r\n'),
+  ])
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  }
+}

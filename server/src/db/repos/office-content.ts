@@ -143,7 +143,10 @@ export function officeContentRepo(db: Db) {
       await db
         .insertInto('dormitory_texts')
         .values({ name, content })
-        .onConflict((conflict) => conflict.column('name').doUpdateSet({ content, version: nextVersion }))
+        // Named with its table: in an upsert PostgreSQL would not tell it from the refused row's.
+        .onConflict((conflict) =>
+          conflict.column('name').doUpdateSet({ content, version: sql<number>`dormitory_texts.version + 1` }),
+        )
         .execute()
     },
 
