@@ -3,23 +3,22 @@ import { readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { appBuild, appDir, officeBuild, officeDir, repositoryRoot } from './paths.ts'
 
-/* The production builds of the app and the office console, made again only when something they are made of changed. */
+/*
+ * The production builds of the app and the office console, made again only when something they are
+ * made of changed: their own sources, the contract, and what both build with (`web/`).
+ */
 
 const sourcesOf = (dir: string) => [
   ...['src', 'public', 'index.html', 'vite.config.ts', 'vite-plugins.ts', 'package.json'].map((path) =>
     join(dir, path),
   ),
   join(repositoryRoot, 'contract', 'src'),
+  join(repositoryRoot, 'web'),
 ]
 
 /** Everything whose change makes an existing build stale. */
 const buildInputs = sourcesOf(appDir)
-/** The console wears the app's colours and compresses as the app's build does. */
-const officeInputs = [
-  ...sourcesOf(officeDir),
-  join(appDir, 'src', 'theme.css'),
-  join(appDir, 'vite-plugins.ts'),
-]
+const officeInputs = sourcesOf(officeDir)
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined)

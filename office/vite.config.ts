@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
-import { precompressed } from '../app/vite-plugins.ts'
+import { precompressed } from '../web/precompressed.ts'
 
 // Element Plus components are imported one by one with their own styles; the build is served at
 // /office/ by the service, compressed as the app's is.
