@@ -90,8 +90,9 @@ test('an editor has no accounts page, neither in the menu nor by its address', a
   service,
 }) => {
   const { context, page: desk } = await officeDesk(browser, service, await addOffice(service, 'editor'))
-  await expect(desk.getByRole('menuitem', { name: '意見箱' })).toBeVisible()
-  await expect(desk.getByRole('menuitem', { name: '帳號' })).toHaveCount(0)
+  const menu = desk.getByRole('navigation', { name: '主選單' })
+  await expect(menu.getByRole('link', { name: '意見箱' })).toBeVisible()
+  await expect(menu.getByRole('link', { name: '帳號' })).toHaveCount(0)
   await desk.goto('/office/#/accounts')
   await expect(desk).toHaveURL(/#\/news$/)
   await context.close()

@@ -24,6 +24,12 @@ export function useDialogForm<F extends object>(
     formRef.value?.clearValidate()
   }
 
+  /** For the dialog's `opened`: the keyboard starts in the first field, not on the dialog. */
+  function focusFirst() {
+    const form = formRef.value?.$el as HTMLElement | undefined
+    form?.querySelector<HTMLElement>('input:not([disabled]), textarea')?.focus()
+  }
+
   async function submit() {
     if (saving.value || !(await formRef.value?.validate().catch(() => false))) return
     saving.value = true
@@ -38,5 +44,5 @@ export function useDialogForm<F extends object>(
     }
   }
 
-  return { visible, form, formRef, refusal, saving, open, submit }
+  return { visible, form, formRef, refusal, saving, open, focusFirst, submit }
 }
