@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs'
-import { acceptConsent, expect, test, visible } from './fixtures.ts'
+import { acceptConsent, expect, screen, test, visible } from './fixtures.ts'
 import { addOffice, officeDesk } from './office.ts'
 import { png } from './sampleFiles.ts'
 
@@ -37,10 +37,10 @@ test('an admin writes an article with a picture that the phone shows in its news
   await context.close()
 })
 
-test('an activity made in the console takes a sign-up that its table and its .xlsx list', async ({
+test('an activity made in the console takes a sign-up on the phone that its table and its .xlsx list', async ({
   browser,
   service,
-  request,
+  page,
 }) => {
   const { context, page: desk } = await officeDesk(browser, service, await addOffice(service, 'admin'))
   await desk.goto('/office/#/activities/new')
@@ -50,11 +50,21 @@ test('an activity made in the console takes a sign-up that its table and its .xl
   await expect(desk).toHaveURL(/#\/activities\/\d+$/)
   const id = Number(/activities\/(\d+)$/.exec(desk.url())![1])
 
-  // Open from the start of today in the dormitory, whatever the office computer's zone.
-  const joined = await request.post('/public/joinActivity', {
-    data: { activityid: id, username: '陳大文', mobile: '66001234', year: '2030', remark: '兩位' },
-  })
-  expect(await joined.json()).toMatchObject({ status: 1 })
+  // The console's first day is today in the dormitory, whatever the office computer's zone: the
+  // phone finds the activity open at once.
+  await acceptConsent(page)
+  await page.goto('/#/pages/tabBar/Huodong')
+  const tab = screen(page, 'pages/tabBar/Huodong')
+  await tab.getByRole('tab', { name: '報名中' }).click()
+  await tab.getByRole('tabpanel').getByText('聖誕聯歡會').click()
+  await screen(page, 'pages/APP/HuodongDetails').getByRole('button', { name: '活動報名' }).click()
+  const join = screen(page, 'pages/APP/HuodongJoin')
+  await join.getByPlaceholder('請輸入聯繫人').fill('陳大文')
+  await join.getByPlaceholder('區號+電話，例如85366660000').fill('66001234')
+  await join.getByPlaceholder('例如 2010').fill('2030')
+  await join.getByPlaceholder('如有其他資料需要告知可選填').fill('兩位')
+  await join.getByRole('button', { name: '報名' }).click()
+  await expect(page.getByRole('dialog')).toContainText('活動報名成功')
 
   await desk.goto(`/office/#/activities/${id}/signups`)
   await expect(desk.getByRole('cell', { name: '陳大文' })).toBeVisible()
