@@ -31,6 +31,8 @@ async function violationsOf(page: Page, name: string): Promise<string[]> {
 }
 
 test('every page of the console passes the WCAG 2.2 AA checks', async ({ browser, service }) => {
+  // A dozen pages, each read through by axe.
+  test.slow()
   const account = await addOffice(service, 'admin')
   await service.importData({
     news: [{ type: '0', title: '無障礙測試資訊', content: '<h3>標題</h3><p>內文</p>' }],
