@@ -68,3 +68,5 @@ export function useContentEditor<F extends object>(spec: {
   void reload()
   return { form, formRef, id, refusal, saving, dirty, submit, reload }
 }
+
+export type ContentEditor<F extends object> = ReturnType<typeof useContentEditor<F>>

@@ -24,6 +24,8 @@ export function useDialogForm<F extends object>(
     formRef.value?.clearValidate()
   }
 
+  const close = () => void (visible.value = false)
+
   /** For the dialog's `opened`: the keyboard starts in the first field, not on the dialog. */
   function focusFirst() {
     const form = formRef.value?.$el as HTMLElement | undefined
@@ -44,5 +46,7 @@ export function useDialogForm<F extends object>(
     }
   }
 
-  return { visible, form, formRef, refusal, saving, open, focusFirst, submit }
+  return { visible, form, formRef, refusal, saving, open, close, focusFirst, submit }
 }
+
+export type DialogForm<F extends object> = ReturnType<typeof useDialogForm<F>>

@@ -48,7 +48,7 @@ export const officeContentEndpoints = [
     access: 'office',
     role: 'editor',
     handler: async (body, context) => (
-      await (await articles(context)).setHeadline(body.id, body.istop, unixNow()),
+      await (await articles(context)).setTop(body.id, body.istop, unixNow()),
       ok({}, '已儲存')
     ),
   }),
@@ -85,7 +85,7 @@ export const officeContentEndpoints = [
     access: 'office',
     role: 'editor',
     handler: async (body, context) => (
-      await (await activities(context)).setFeatured(body.id, body.istop, unixNow()),
+      await (await activities(context)).setTop(body.id, body.istop, unixNow()),
       ok({}, '已儲存')
     ),
   }),

@@ -28,16 +28,54 @@ const activityColumns = [
 /** A LIKE pattern that finds `text` as typed: its wildcards are escaped. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 
-type ArticleValues = Omit<NewNews, 'id' | 'version'>
-type ActivityValues = Omit<NewActivity, 'id' | 'version'>
+/** The records the office writes with a version that each save counts up. */
+export type EditedTable = 'news' | 'activities'
 
-/** Articles and activities as the office edits them, with the version each save counts up. */
+/** The stored fields of each, as the office's save gives them. */
+export interface EditedValues {
+  news: Omit<NewNews, 'id' | 'version'>
+  activities: Omit<NewActivity, 'id' | 'version'>
+}
+
+/** The version column of a save: counted up by each one. */
+const nextVersion = sql<number>`version + 1`
+/** One row updated, or none when another save came first (or the record is gone). */
+const savedOne = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1
+
+/** Writing the articles or the activities: a new one, a save over a version, removal, the home screen's mark. */
+export function editedRecordsRepo<T extends EditedTable>(db: Db, table: T) {
+  // Both tables have these columns; naming the table as either lets the queries be checked.
+  const either: EditedTable = table
+  return {
+    async add(values: EditedValues[T]): Promise<number> {
+      const row = await db.insertInto(either).values(values).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    /** Saves over the version the office loaded; false when another save came first. */
+    save: async (id: number, version: number, values: EditedValues[T]) =>
+      savedOne(
+        await db
+          .updateTable(either)
+          .set({ ...values, version: nextVersion })
+          .where('id', '=', id)
+          .where('version', '=', version)
+          .executeTakeFirst(),
+      ),
+
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom(either).where('id', '=', id).execute()
+    },
+
+    /** The headline mark of an article, the featured mark of an activity; a save like any other. */
+    async setTop(id: number, istop: 0 | 1): Promise<void> {
+      await db.updateTable(either).set({ istop, version: nextVersion }).where('id', '=', id).execute()
+    },
+  }
+}
+
+/** Articles, activities and the dormitory's texts as the office reads and edits them. */
 export function officeContentRepo(db: Db) {
-  /** The version column of a save: counted up by each one. */
-  const nextVersion = sql<number>`version + 1`
-  /** One row updated, or none when another save came first (or the record is gone). */
-  const savedOne = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1
-
   return {
     articles(filters: ArticleFilters, paging: Paging): Promise<{ rows: ArticleRow[]; total: number }> {
       let select = db.selectFrom('news').select(articleColumns)
@@ -56,30 +94,6 @@ export function officeContentRepo(db: Db) {
         .select([...articleColumns, 'content', 'version'])
         .where('id', '=', id)
         .executeTakeFirst(),
-
-    async addArticle(values: ArticleValues): Promise<number> {
-      const row = await db.insertInto('news').values(values).returning('id').executeTakeFirstOrThrow()
-      return row.id
-    },
-
-    /** Saves over the version the office loaded; false when another save came first. */
-    saveArticle: async (id: number, version: number, values: ArticleValues) =>
-      savedOne(
-        await db
-          .updateTable('news')
-          .set({ ...values, version: nextVersion })
-          .where('id', '=', id)
-          .where('version', '=', version)
-          .executeTakeFirst(),
-      ),
-
-    async removeArticle(id: number): Promise<void> {
-      await db.deleteFrom('news').where('id', '=', id).execute()
-    },
-
-    async setHeadline(id: number, istop: 0 | 1): Promise<void> {
-      await db.updateTable('news').set({ istop, version: nextVersion }).where('id', '=', id).execute()
-    },
 
     activities(title: string, paging: Paging): Promise<{ rows: ActivityRow[]; total: number }> {
       let select = db
@@ -106,29 +120,6 @@ export function officeContentRepo(db: Db) {
         .select([...activityColumns, 'content', 'version', 'optdate'])
         .where('id', '=', id)
         .executeTakeFirst(),
-
-    async addActivity(values: ActivityValues): Promise<number> {
-      const row = await db.insertInto('activities').values(values).returning('id').executeTakeFirstOrThrow()
-      return row.id
-    },
-
-    saveActivity: async (id: number, version: number, values: ActivityValues) =>
-      savedOne(
-        await db
-          .updateTable('activities')
-          .set({ ...values, version: nextVersion })
-          .where('id', '=', id)
-          .where('version', '=', version)
-          .executeTakeFirst(),
-      ),
-
-    async removeActivity(id: number): Promise<void> {
-      await db.deleteFrom('activities').where('id', '=', id).execute()
-    },
-
-    async setFeatured(id: number, istop: 0 | 1): Promise<void> {
-      await db.updateTable('activities').set({ istop, version: nextVersion }).where('id', '=', id).execute()
-    },
 
     /** One of the dormitory's own texts, by name. */
     text: (name: string) =>

@@ -1,7 +1,12 @@
 import type { ActivityForm, ArticleForm, StoredActivity, StoredArticle } from '@dormitory/contract'
 import { dayOf, dayRange } from '../../calendar.ts'
-import { atomically } from '../../db/connect.ts'
-import { officeContentRepo } from '../../db/repos/office-content.ts'
+import { atomically, type Db } from '../../db/connect.ts'
+import {
+  editedRecordsRepo,
+  officeContentRepo,
+  type EditedTable,
+  type EditedValues,
+} from '../../db/repos/office-content.ts'
 import { ACTIVITY_NOT_FOUND } from '../activities.ts'
 import { NEWS_NOT_FOUND } from '../news.ts'
 import { Refusal } from '../../refusal.ts'
@@ -38,61 +43,55 @@ function publishedAt(day: string, previous: number | undefined, now: number, tim
   return dayRange(day, timeZone).from
 }
 
-export function officeArticles(services: ContentServices, actor: Actor) {
-  const { db, settings } = services
-  const tz = settings.dormitoryTz
+/** What an article and an activity differ in; writing, removing and marking either is the same. */
+interface EditedKind<T extends EditedTable, Row extends { version: number; istop: number }, Form, Shown> {
+  table: T
+  /** Its kind in the record of changes. */
+  kind: 'news' | 'activity'
+  texts: { stale: string; notFound: string }
+  stored(db: Db, id: number): Promise<Row | undefined>
+  /** The form as it is stored: checked, its days as times, its pictures the service's own. */
+  values(form: Form, previous: Row | undefined, now: number): Promise<EditedValues[T]>
+  /** The stored record as the console edits it. */
+  shown(row: Row): Shown
+}
 
-  async function stored(id: number) {
-    const row = await officeContentRepo(db).article(id)
-    if (!row) throw new Refusal(NEWS_NOT_FOUND)
+function editedRecords<T extends EditedTable, Row extends { version: number; istop: number }, Form, Shown>(
+  services: ContentServices,
+  actor: Actor,
+  described: EditedKind<T, Row, Form, Shown>,
+) {
+  const { db } = services
+  const { table, kind, texts } = described
+
+  async function stored(id: number): Promise<Row> {
+    const row = await described.stored(db, id)
+    if (!row) throw new Refusal(texts.notFound)
     return row
   }
 
   return {
-    async get(id: number): Promise<StoredArticle> {
-      const row = await stored(id)
-      return {
-        ...row,
-        optdate: dayOf(row.optdate, tz),
-        isjiazhang: flag(row.isjiazhang),
-        isxuesheng: flag(row.isxuesheng),
-        istop: flag(row.istop),
-      }
-    },
+    get: async (id: number): Promise<Shown> => described.shown(await stored(id)),
 
-    /** Writes a new article (id 0) or saves over the version loaded; answers its id and new version. */
+    /** Writes a new record (id 0) or saves over the version loaded; answers its id and new version. */
     async save(
       id: number,
       version: number,
-      form: ArticleForm,
+      form: Form,
       now: number,
     ): Promise<{ id: number; version: number }> {
       const previous = id ? await stored(id) : undefined
-      if (previous && previous.version !== version) throw new Refusal(CONTENT_TEXTS.staleArticle)
-      const values = {
-        type: form.type,
-        title: requireTitle(form.title),
-        images: await checkedCover(services, form.images, previous?.images),
-        content: await checkedBody(services, form.content, previous?.content),
-        optdate: publishedAt(form.optdate, previous?.optdate, now, tz),
-        isjiazhang: form.isjiazhang,
-        isxuesheng: form.isxuesheng,
-        istop: form.istop,
-      }
+      if (previous && previous.version !== version) throw new Refusal(texts.stale)
+      const values = await described.values(form, previous, now)
       return atomically(db, async (trx) => {
-        const repo = officeContentRepo(trx)
+        const records = editedRecordsRepo(trx, table)
         if (!previous) {
-          const created = await repo.addArticle(values)
-          await recordChange(
-            trx,
-            actor,
-            { kind: 'news', recordId: created, before: null, after: values },
-            now,
-          )
+          const created = await records.add(values)
+          await recordChange(trx, actor, { kind, recordId: created, before: null, after: values }, now)
           return { id: created, version: 1 }
         }
-        if (!(await repo.saveArticle(id, version, values))) throw new Refusal(CONTENT_TEXTS.staleArticle)
-        await recordChange(trx, actor, { kind: 'news', recordId: id, before: previous, after: values }, now)
+        if (!(await records.save(id, version, values))) throw new Refusal(texts.stale)
+        await recordChange(trx, actor, { kind, recordId: id, before: previous, after: values }, now)
         return { id, version: version + 1 }
       })
     },
@@ -100,21 +99,18 @@ export function officeArticles(services: ContentServices, actor: Actor) {
     async remove(id: number, now: number): Promise<void> {
       const previous = await stored(id)
       await atomically(db, async (trx) => {
-        await officeContentRepo(trx).removeArticle(id)
-        await recordChange(trx, actor, { kind: 'news', recordId: id, before: previous, after: null }, now)
+        await editedRecordsRepo(trx, table).remove(id)
+        await recordChange(trx, actor, { kind, recordId: id, before: previous, after: null }, now)
       })
     },
 
-    async setHeadline(id: number, istop: 0 | 1, now: number): Promise<void> {
+    /** The headline mark of an article, the featured mark of an activity. */
+    async setTop(id: number, istop: 0 | 1, now: number): Promise<void> {
       const previous = await stored(id)
       await atomically(db, async (trx) => {
-        await officeContentRepo(trx).setHeadline(id, istop)
-        await recordChange(
-          trx,
-          actor,
-          { kind: 'news', recordId: id, before: { istop: previous.istop }, after: { istop } },
-          now,
-        )
+        await editedRecordsRepo(trx, table).setTop(id, istop)
+        const change = { kind, recordId: id, before: { istop: previous.istop }, after: { istop } }
+        await recordChange(trx, actor, change, now)
       })
     },
   }
@@ -122,42 +118,50 @@ export function officeArticles(services: ContentServices, actor: Actor) {
 
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0)
 
+/** The audience and the home screen's mark of a stored record, as the console's form holds them. */
+const flagsOf = (row: { isjiazhang: number; isxuesheng: number; istop: number }) => ({
+  isjiazhang: flag(row.isjiazhang),
+  isxuesheng: flag(row.isxuesheng),
+  istop: flag(row.istop),
+})
+
+export function officeArticles(services: ContentServices, actor: Actor) {
+  const tz = services.settings.dormitoryTz
+  return editedRecords(services, actor, {
+    table: 'news',
+    kind: 'news',
+    texts: { stale: CONTENT_TEXTS.staleArticle, notFound: NEWS_NOT_FOUND },
+    stored: (db, id) => officeContentRepo(db).article(id),
+    values: async (form: ArticleForm, previous, now) => ({
+      type: form.type,
+      title: requireTitle(form.title),
+      images: await checkedCover(services, form.images, previous?.images),
+      content: await checkedBody(services, form.content, previous?.content),
+      optdate: publishedAt(form.optdate, previous?.optdate, now, tz),
+      isjiazhang: form.isjiazhang,
+      isxuesheng: form.isxuesheng,
+      istop: form.istop,
+    }),
+    shown: (row): StoredArticle => ({
+      ...row,
+      optdate: dayOf(row.optdate, tz),
+      ...flagsOf(row),
+    }),
+  })
+}
+
 export function officeActivities(services: ContentServices, actor: Actor) {
-  const { db, settings } = services
-  const tz = settings.dormitoryTz
-
-  async function stored(id: number) {
-    const row = await officeContentRepo(db).activity(id)
-    if (!row) throw new Refusal(ACTIVITY_NOT_FOUND)
-    return row
-  }
-
-  return {
-    async get(id: number): Promise<StoredActivity> {
-      const row = await stored(id)
-      return {
-        ...row,
-        startdate: dayOf(row.startdate, tz),
-        // The period ends with the last second of its last day.
-        enddate: dayOf(Math.max(row.enddate - 1, row.startdate), tz),
-        isjiazhang: flag(row.isjiazhang),
-        isxuesheng: flag(row.isxuesheng),
-        istop: flag(row.istop),
-      }
-    },
-
-    async save(
-      id: number,
-      version: number,
-      form: ActivityForm,
-      now: number,
-    ): Promise<{ id: number; version: number }> {
-      const previous = id ? await stored(id) : undefined
-      if (previous && previous.version !== version) throw new Refusal(CONTENT_TEXTS.staleActivity)
+  const tz = services.settings.dormitoryTz
+  return editedRecords(services, actor, {
+    table: 'activities',
+    kind: 'activity',
+    texts: { stale: CONTENT_TEXTS.staleActivity, notFound: ACTIVITY_NOT_FOUND },
+    stored: (db, id) => officeContentRepo(db).activity(id),
+    async values(form: ActivityForm, previous, now) {
       const startdate = dayRange(form.startdate, tz).from
       const enddate = dayRange(form.enddate, tz).to
       if (enddate <= startdate) throw new Refusal(CONTENT_TEXTS.endBeforeStart)
-      const values = {
+      return {
         title: requireTitle(form.title),
         faceimg: await checkedCover(services, form.faceimg, previous?.faceimg),
         content: await checkedBody(services, form.content, previous?.content),
@@ -168,48 +172,13 @@ export function officeActivities(services: ContentServices, actor: Actor) {
         istop: form.istop,
         optdate: previous?.optdate ?? now,
       }
-      return atomically(db, async (trx) => {
-        const repo = officeContentRepo(trx)
-        if (!previous) {
-          const created = await repo.addActivity(values)
-          await recordChange(
-            trx,
-            actor,
-            { kind: 'activity', recordId: created, before: null, after: values },
-            now,
-          )
-          return { id: created, version: 1 }
-        }
-        if (!(await repo.saveActivity(id, version, values))) throw new Refusal(CONTENT_TEXTS.staleActivity)
-        await recordChange(
-          trx,
-          actor,
-          { kind: 'activity', recordId: id, before: previous, after: values },
-          now,
-        )
-        return { id, version: version + 1 }
-      })
     },
-
-    async remove(id: number, now: number): Promise<void> {
-      const previous = await stored(id)
-      await atomically(db, async (trx) => {
-        await officeContentRepo(trx).removeActivity(id)
-        await recordChange(trx, actor, { kind: 'activity', recordId: id, before: previous, after: null }, now)
-      })
-    },
-
-    async setFeatured(id: number, istop: 0 | 1, now: number): Promise<void> {
-      const previous = await stored(id)
-      await atomically(db, async (trx) => {
-        await officeContentRepo(trx).setFeatured(id, istop)
-        await recordChange(
-          trx,
-          actor,
-          { kind: 'activity', recordId: id, before: { istop: previous.istop }, after: { istop } },
-          now,
-        )
-      })
-    },
-  }
+    shown: (row): StoredActivity => ({
+      ...row,
+      startdate: dayOf(row.startdate, tz),
+      // The period ends with the last second of its last day.
+      enddate: dayOf(Math.max(row.enddate - 1, row.startdate), tz),
+      ...flagsOf(row),
+    }),
+  })
 }
