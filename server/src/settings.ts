@@ -48,7 +48,10 @@ export const Environment = Type.Object({
     '`http://localhost:<PORT>`',
   ),
   APP_DIR: text('app/dist', 'the built web app served at `/`; a missing folder serves endpoints only'),
-  OFFICE_DIR: text('office/dist', 'the built office console served at `/office/`; a missing folder serves none'),
+  OFFICE_DIR: text(
+    'office/dist',
+    'the built office console served at `/office/`; a missing folder serves none',
+  ),
   DEMO: flag('`1`: seed the demo dormitory into an empty database'),
   DORMITORY_TZ: text(
     'Asia/Macau',

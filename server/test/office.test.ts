@@ -5,7 +5,7 @@ import type { JsonPath } from '@dormitory/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin/run.ts'
 import { addPublicOpinion } from '../src/domain/opinions.ts'
-import { MSG } from '../src/routes/reply.ts'
+import { MSG } from '../src/http/envelope.ts'
 import {
   buildTestApp,
   headersOf,

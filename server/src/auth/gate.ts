@@ -4,7 +4,7 @@ import { arrivalOf } from '../http/arrival.ts'
 import type { ChangeFeed } from '../db/changes.ts'
 import type { Db } from '../db/connect.ts'
 import type { Settings } from '../settings.ts'
-import { OFFICE_COOKIE, officeSessionService } from './office-sessions.ts'
+import { CSRF_HEADER, OFFICE_COOKIE, officeSessionService } from './office-sessions.ts'
 import { localSessionCaches, sessionCache, type SessionCacheLimits } from './session-cache.ts'
 import { sessionService, type Auth } from './sessions.ts'
 
@@ -24,6 +24,10 @@ export function bearerToken(request: FastifyRequest): string {
   const match = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
   return match?.[1] ?? ''
 }
+
+/** An office call that changes anything carries the header that goes with its session. */
+export const carriesCsrf = (request: FastifyRequest): boolean =>
+  request.csrf !== null && request.headers[CSRF_HEADER] === request.csrf
 
 /** The console's calls: only these read the office's cookie, and only these accept an office session. */
 export const isOfficePath = (url: string): boolean => url.startsWith('/office/')

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { unixNow } from '../clock.ts'
 import type { Db } from '../db/connect.ts'
 import { sessionsRepo } from '../db/repos/sessions.ts'
@@ -19,10 +18,6 @@ export const CSRF_HEADER = 'x-csrf-token'
 
 /** The value of the CSRF header that goes with a session token. */
 export const csrfOf = (token: string): string => sha256(`csrf:${token}`)
-
-/** An office call that changes anything carries the header that goes with its session. */
-export const carriesCsrf = (request: FastifyRequest): boolean =>
-  request.csrf !== null && request.headers[CSRF_HEADER] === request.csrf
 
 /** A request of a minute ago still counts as recent: the last request is written at most once a minute. */
 const TOUCH_SECONDS = 60

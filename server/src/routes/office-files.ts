@@ -20,7 +20,7 @@ import {
 import { uploadAddress } from '../domain/uploads.ts'
 import { receiveUpload } from '../files/routes.ts'
 import { checkAccess } from '../auth/access.ts'
-import { carriesCsrf } from '../auth/office-sessions.ts'
+import { carriesCsrf } from '../auth/gate.ts'
 import type { Services } from '../services.ts'
 import { fail, MSG, ok } from '../http/envelope.ts'
 

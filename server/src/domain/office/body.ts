@@ -48,7 +48,11 @@ export async function checkedBody(services: ContentServices, html: string, previ
 }
 
 /** A cover picture: '' for none, the stored one as it is, else one of this service's own uploads. */
-export async function checkedCover(services: ContentServices, address: string, previous = ''): Promise<string> {
+export async function checkedCover(
+  services: ContentServices,
+  address: string,
+  previous = '',
+): Promise<string> {
   const cover = address.trim()
   if (cover === '' || cover === previous) return cover
   return requireOwnUpload(cover, services, { types: ['jpg', 'png', 'webp'], msg: BODY_TEXTS.cover })
