@@ -53,6 +53,17 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+/**
+ * Every stored row a refused call must leave as it was. Rate-limit bookkeeping aside, and an office
+ * session's last request: any request of it, refused or not, restarts its idle time (at most once a
+ * minute), and this file runs for longer than that.
+ */
+async function storedRecords() {
+  const tables = await dumpTables(t.db, ['rate_events'])
+  tables.sessions = (tables.sessions ?? []).map((row) => ({ ...(row as object), last_seen_at: undefined }))
+  return tables
+}
+
 /** The account a valid call of this endpoint would come from. */
 function rightful(declared: Endpoint): TestAccount {
   if (declared.access === 'parent') return parent
@@ -67,11 +78,11 @@ async function expectRefusedUnchanged(
   body: unknown,
   msg?: string,
 ) {
-  const before = await dumpTables(t.db, ['rate_events'])
+  const before = await storedRecords()
   const reply = await t.injectAs(account, declared.path, body)
   expect(reply.status, `${declared.path} ${JSON.stringify(reply)}`).toBe(0)
   expect(reply.msg).toEqual(msg ?? expect.any(String))
-  expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
+  expect(await storedRecords()).toEqual(before)
 }
 
 describe.each(guarded.map((declared) => [declared.path, declared] as const))(
@@ -139,7 +150,7 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
 
     it('answers the envelope for a body that is not a JSON object', async () => {
       for (const payload of ['{"userid":', 'userid=1', '[]', '[{"userid":1}]', 'null', '"text"']) {
-        const before = await dumpTables(t.db, ['rate_events'])
+        const before = await storedRecords()
         const account = caller()
         const response = await t.app.inject({
           method: 'POST',
@@ -151,7 +162,7 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
           payload,
         })
         expect(response.json(), payload).toMatchObject({ status: 0, msg: expect.any(String) })
-        expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
+        expect(await storedRecords()).toEqual(before)
       }
     })
 
@@ -188,7 +199,7 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
         const account = caller()
         for (const [name] of numberFieldsOf(declared))
           for (const odd of ['Infinity', '-Infinity', '1e400', '9'.repeat(400), 1e300]) {
-            const before = await dumpTables(t.db, ['rate_events'])
+            const before = await storedRecords()
             const response = await t.app.inject({
               method: 'POST',
               url: declared.path,
@@ -197,7 +208,7 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
             })
             expect(response.statusCode, `${name}: ${String(odd).slice(0, 12)}`).toBe(400)
             expect(response.json()).toEqual({ status: 0, msg: MSG.badRequest })
-            expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
+            expect(await storedRecords()).toEqual(before)
           }
       },
     )
