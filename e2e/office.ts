@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { desktop, onlyOrigin } from './browser.ts'
-import type { Service } from './service.ts'
+import type { Service } from '../server/test/service-process.ts'
 
 /* The office console in a desktop context beside the phone's. */
 

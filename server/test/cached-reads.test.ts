@@ -134,6 +134,8 @@ describe('cached replies', () => {
               auth,
               ip: '127.0.0.1',
               log: { info: () => undefined },
+              setOfficeSession: () => undefined,
+              csrf: '',
             }
             await declared.handler(body as never, context as never)
             expect(seen.length, `${declared.path} reads nothing that can be recorded`).toBeGreaterThan(0)

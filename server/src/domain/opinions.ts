@@ -1,6 +1,6 @@
 import { officeTime } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
-import type { Opinion } from '../db/tables.ts'
+import type { Opinion } from '@dormitory/contract'
 import { opinionsRepo } from '../db/repos/opinions.ts'
 import { Refusal } from '../refusal.ts'
 import type { Column } from './spreadsheets.ts'
