@@ -118,7 +118,7 @@ function editedRecords<T extends EditedTable, Row extends { version: number; ist
 
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0)
 
-/** The audience and the home screen's mark of a stored record, as the console's form holds them. */
+/** The audience and the home screen's mark, as the console's form holds them and the tables store them. */
 const flagsOf = (row: { isjiazhang: number; isxuesheng: number; istop: number }) => ({
   isjiazhang: flag(row.isjiazhang),
   isxuesheng: flag(row.isxuesheng),
@@ -138,9 +138,7 @@ export function officeArticles(services: ContentServices, actor: Actor) {
       images: await checkedCover(services, form.images, previous?.images),
       content: await checkedBody(services, form.content, previous?.content),
       optdate: publishedAt(form.optdate, previous?.optdate, now, tz),
-      isjiazhang: form.isjiazhang,
-      isxuesheng: form.isxuesheng,
-      istop: form.istop,
+      ...flagsOf(form),
     }),
     shown: (row): StoredArticle => ({
       ...row,
@@ -167,9 +165,7 @@ export function officeActivities(services: ContentServices, actor: Actor) {
         content: await checkedBody(services, form.content, previous?.content),
         startdate,
         enddate,
-        isjiazhang: form.isjiazhang,
-        isxuesheng: form.isxuesheng,
-        istop: form.istop,
+        ...flagsOf(form),
         optdate: previous?.optdate ?? now,
       }
     },
