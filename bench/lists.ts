@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { runAdmin } from '../server/src/admin/run.ts'
 import { sql } from 'kysely'
 import { isPostgres, openDatabase, type Db } from '../server/src/db/connect.ts'
-import { migrateToLatest } from '../server/src/db/migrate.ts'
+import { migrateToLatest, NOTHING_STORED } from '../server/src/db/migrate.ts'
 import { uploadStorageFor } from '../server/src/files/storage.ts'
 import type { Context } from '../server/src/routes/endpoint.ts'
 import { endpoints } from '../server/src/routes/index.ts'
@@ -70,7 +70,7 @@ async function measure(engine: Engine, rows: number): Promise<number[]> {
   const db = openDatabase(settings.databaseUrl, { synchronous: 'NORMAL' })
   const storage = await uploadStorageFor(settings)
   try {
-    await migrateToLatest(db)
+    await migrateToLatest(db, NOTHING_STORED)
     const started = performance.now()
     await load(db, settings, rows)
     // As a served database would be by then.

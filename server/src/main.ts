@@ -13,10 +13,10 @@ const db = openDatabaseOf(settings)
 // Instances starting at once take turns: the first migrates (and seeds the demo), the others find
 // it done.
 const demo = await exclusively(db, 'start-up', async () => {
-  await migrateToLatest(db)
-  if (!settings.demo || !(await accountsRepo(db).isEmpty())) return null
   const storage = await uploadStorageFor(settings)
   try {
+    await migrateToLatest(db, { storage, publicUrl: settings.publicUrl })
+    if (!settings.demo || !(await accountsRepo(db).isEmpty())) return null
     return await seedDemo(db, settings, storage)
   } finally {
     await storage.close()

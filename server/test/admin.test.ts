@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/passwords.ts'
 import { runAdmin } from '../src/admin/run.ts'
+import { uploadStorageFor } from '../src/files/storage.ts'
 import { repositoryRoot } from '../src/settings.ts'
 import { dumpTables, freshServices } from './helper.ts'
 
@@ -108,8 +109,13 @@ describe('staff commands', () => {
 })
 
 describe('import', () => {
-  it('loads every kind of record, uploading local pictures and keeping addresses', async () => {
+  it('loads every kind of record, uploading local pictures and keeping this service’s uploads by name', async () => {
     await admin(['staff', 'add', '--username', 'lee', '--nickname', '李', '--code', 'E001'], 'staff2025')
+    const storage = await uploadStorageFor(s.settings)
+    const uploaded = (await storage.saveBuffer(await readFile(picture))).name
+    await storage.close()
+    const own = `${s.settings.publicUrl}/uploads/${uploaded}`
+    const elsewhere = `https://other.example.org/uploads/${uploaded}`
     const code = await importJson({
       houses: ['一號家舍', '二號家舍'],
       returnTypes: ['病癒返舍'],
@@ -121,6 +127,7 @@ describe('import', () => {
           images: 'https://example.org/a.jpg',
           optdate: '2025-09-01T09:00:00+08:00',
         },
+        { type: '0', title: '相片', images: own, content: `<img src="${own}"><img src='${elsewhere}'>` },
       ],
       activities: [
         { title: '中秋晚會', startdate: '2025-09-01', enddate: 1757000000, isJiazhang: 1, istop: 1 },
@@ -129,17 +136,21 @@ describe('import', () => {
     })
     expect(err).toEqual([])
     expect(code).toBe(0)
-    expect(out[1]).toContain('資訊 2 篇')
+    expect(out[1]).toContain('資訊 3 篇')
 
     const news = await s.db.selectFrom('news').selectAll().orderBy('id').execute()
     expect(news[0]).toMatchObject({ type: '0', isjiazhang: 1, isxuesheng: 0, istop: 0 })
-    expect(news[0]!.images).toMatch(new RegExp(`^${s.settings.publicUrl}/uploads/[0-9a-f]{32}\\.png$`))
+    expect(news[0]!.images).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(news[1]).toMatchObject({ images: 'https://example.org/a.jpg', optdate: 1756688400 })
+    expect(news[2]).toMatchObject({
+      images: uploaded,
+      content: `<img src="/uploads/${uploaded}"><img src='${elsewhere}'>`,
+    })
     const activity = await s.db.selectFrom('activities').selectAll().executeTakeFirstOrThrow()
     expect(activity).toMatchObject({ isjiazhang: 1, istop: 1, enddate: 1757000000 })
     const payslip = await s.db.selectFrom('payslips').selectAll().executeTakeFirstOrThrow()
     expect(payslip).toMatchObject({ title: '2025年8月糧單', status: 0, signurl: null })
-    expect(await readdir(s.settings.uploadDir)).toHaveLength(2)
+    expect(await readdir(s.settings.uploadDir)).toHaveLength(3)
 
     // Houses and return types already there are skipped, not doubled.
     expect(await importJson({ houses: ['一號家舍', '三號家舍'] })).toBe(0)

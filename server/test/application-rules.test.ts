@@ -19,13 +19,13 @@ it('wants a period that ends after it starts, and a remark of at most 999 charac
   expect(() => remarkOf('說'.repeat(1000))).toThrow(APPLICATION_TEXTS.remarkTooLong)
 })
 
-it('takes no attachment, or one of the service’s own uploads of an accepted type', async () => {
+it('takes no attachment, or one of the service’s own uploads of an accepted type, kept by its name', async () => {
   const context = { ...t, now: 0 }
   const { name } = await t.storage.saveBuffer(Buffer.from('%PDF-1.7\n%report'))
   const own = `${t.settings.publicUrl}/uploads/${name}`
   expect(await attachmentOf(undefined, context)).toBe('')
   expect(await attachmentOf('', context)).toBe('')
-  expect(await attachmentOf(own, context, { types: ['pdf'] })).toBe(own)
+  expect(await attachmentOf(own, context, { types: ['pdf'] })).toBe(name)
   await expect(attachmentOf('https://elsewhere.example.com/a.pdf', context)).rejects.toThrow(
     APPLICATION_TEXTS.attachmentNotOurs,
   )

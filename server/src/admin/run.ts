@@ -33,7 +33,7 @@ export async function runAdmin(
   const database = db ?? openDatabaseOf(settings)
   const storage = await uploadStorageFor(settings)
   try {
-    if (!db) await migrateToLatest(database)
+    if (!db) await migrateToLatest(database, { storage, publicUrl: settings.publicUrl })
     await command.run({ ...io, db: database, settings, storage, args: argv.slice(command.words.length) })
     return 0
   } catch (error) {

@@ -17,7 +17,7 @@ import {
   type Column,
   type SpreadsheetFormat,
 } from '../domain/spreadsheets.ts'
-import { uploadAddress } from '../domain/uploads.ts'
+import { addressOf } from '../domain/uploads.ts'
 import { receiveUpload } from '../files/routes.ts'
 import { checkAccess } from '../auth/access.ts'
 import { carriesCsrf } from '../auth/gate.ts'
@@ -81,7 +81,7 @@ export function officeFileRoutes(app: FastifyInstance, services: Services): void
       await services.storage.remove(received.stored.name)
       return reply.code(415).send(fail('上載失敗:只接受 JPEG、PNG 或 WebP 圖片'))
     }
-    return ok({ url: uploadAddress(received.stored.name, services.settings) })
+    return ok({ url: addressOf(received.stored.name, services.settings.publicUrl) })
   })
 
   for (const path of Object.keys(officeExports) as OfficeExportPath[])

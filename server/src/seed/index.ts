@@ -33,8 +33,7 @@ export function seedDemo(db: Db, settings: Settings, storage: UploadStorage): Pr
 
 async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Promise<DemoAccount[]> {
   const now = unixNow()
-  const publish = async (picture: Buffer) =>
-    `${settings.publicUrl}/uploads/${(await storage.saveBuffer(picture)).name}`
+  const publish = async (picture: Buffer) => (await storage.saveBuffer(picture)).name
   const picture = (colours: readonly [Rgba, Rgba]) => publish(cover(colours[0], colours[1]))
 
   const accounts = accountsRepo(db)

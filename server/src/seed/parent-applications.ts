@@ -6,6 +6,7 @@ import { applications, type DecisionRequest } from '../domain/applications/engin
 import type { ApplicationKind } from '../domain/applications/kind.ts'
 import { parentLeave } from '../domain/applications/parent-leave.ts'
 import { parentReturn } from '../domain/applications/parent-return.ts'
+import { addressOf } from '../domain/uploads.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { children, employees, parents, returnTypes } from './content.ts'
@@ -52,7 +53,8 @@ export async function seedParentApplications(
   if (!first || !second || !leader) throw new Error('the demo accounts are seeded first')
   const [boy = '', girl = ''] = (children[0] ?? []).map((child) => child.username)
   const [other = ''] = (children[1] ?? []).map((child) => child.username)
-  const note = `${settings.publicUrl}/uploads/${(await storage.saveBuffer(doctorsNote())).name}`
+  // The app sends the address of what it uploaded, as the applications' form says.
+  const note = addressOf((await storage.saveBuffer(doctorsNote())).name, settings.publicUrl)
 
   // Everything happens within the current month of the dormitory, so the logs show it at once.
   const monthStart = monthRange(dayOf(now, settings.dormitoryTz).slice(0, 7), settings.dormitoryTz).from

@@ -5,6 +5,7 @@ import type { ApplicationKind } from '../domain/applications/kind.ts'
 import { dutyReport } from '../domain/applications/duty-report.ts'
 import { shiftChange } from '../domain/applications/shift-change.ts'
 import { staffLeave } from '../domain/applications/staff-leave.ts'
+import { addressOf } from '../domain/uploads.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { pdf } from './pdf.ts'
@@ -43,8 +44,8 @@ export async function seedStaffApplications(
   const employeeIds = staff.filter((member) => member.level !== 1).map((member) => member.id)
   if (leaderId === undefined) return
   const { settings, storage } = services
-  const publish = async (file: Buffer) =>
-    `${settings.publicUrl}/uploads/${(await storage.saveBuffer(file)).name}`
+  // The forms carry the address of what was uploaded, as the app sends them.
+  const publish = async (file: Buffer) => addressOf((await storage.saveBuffer(file)).name, settings.publicUrl)
   const timeZone = settings.dormitoryTz
   const today = localTimeOf(now, timeZone)
   const monthStart = monthRange(`${today.year}-${String(today.month).padStart(2, '0')}`, timeZone).from

@@ -1,5 +1,6 @@
 import { officeTime } from '../../calendar.ts'
 import { payslipsRepo, type PayslipSigning } from '../../db/repos/payslips.ts'
+import { addressOf } from '../../domain/uploads.ts'
 import { monthListing } from './month-listing.ts'
 
 /** The payslips published in a month: who signed, when, and the signature's address. */
@@ -14,7 +15,11 @@ export const payslips = monthListing<PayslipSigning>({
     { title: '簽字時間', value: (row) => (row.signdate ? officeTime(row.signdate, timeZone) : '') },
     { title: '簽名圖片', value: (row) => row.signurl ?? '' },
   ],
-  rows: (context, month) => payslipsRepo(context.db).published(month),
+  rows: async (context, month) =>
+    (await payslipsRepo(context.db).published(month)).map((row) => ({
+      ...row,
+      signurl: row.signurl && addressOf(row.signurl, context.settings.publicUrl),
+    })),
   empty: (month) => `${month} 沒有發出糧單`,
   summary: (month, rows) =>
     `${month}:糧單 ${rows.length} 張,已簽字 ${rows.filter((row) => row.status !== 0).length} 張`,

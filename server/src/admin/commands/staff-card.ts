@@ -31,7 +31,7 @@ export const staffCard: Command = {
       await context.storage.remove(stored.name)
       throw notPicture
     }
-    await accounts.setCard(staff.id, `${context.settings.publicUrl}/uploads/${stored.name}`)
+    await accounts.setCard(staff.id, stored.name)
     context.out(`已更新員工 ${staff.nickname}(帳號 ${staff.username})的工作證圖片`)
   },
 }

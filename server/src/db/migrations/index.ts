@@ -13,12 +13,16 @@ import * as listIndexes from './20261223_48_list_indexes.ts'
 import * as changeSignals from './20261223_49_change_signals.ts'
 import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
+import { uploadNames, type UploadNamesContext } from './20261225223355_upload_names.ts'
+
+/** What migrations learn from outside the database: the upload storage and the service's address. */
+export type MigrationContext = UploadNamesContext
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
  * added at the end; an old one is never edited or renamed.
  */
-export const migrations: Record<string, Migration> = {
+export const migrationsFor = (context: MigrationContext): Record<string, Migration> => ({
   '20251223_01_accounts_and_content': accountsAndContent,
   '20251223_10_signups_and_opinions': signupsAndOpinions,
   '20251223_20_children_and_consultations': childrenAndConsultations,
@@ -33,4 +37,11 @@ export const migrations: Record<string, Migration> = {
   '20261223_49_change_signals': changeSignals,
   '20261225210000_known_devices': knownDevices,
   '20261225214800_office_console': officeConsole,
-}
+  '20261225223355_upload_names': uploadNames(context),
+})
+
+/** What a database that holds no upload yet, a fresh one, needs: no storage to look in. */
+export const NOTHING_STORED: MigrationContext = { storage: { find: async () => null }, publicUrl: '' }
+
+/** The names of every migration, in the order they are listed. */
+export const migrationNames = Object.keys(migrationsFor(NOTHING_STORED))
