@@ -226,20 +226,36 @@ describe('import', () => {
 })
 
 describe('the command line itself', () => {
-  it('runs from the repository root on the database of the settings and prints the SMS outbox', async () => {
+  it('works on the settings file, with the environment over it, and says first where it works', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'dormitory-cli-'))
     try {
-      const env = {
-        ...process.env,
-        DATABASE_URL: `sqlite:${join(dir, 'cli.db')}`,
-        UPLOAD_DIR: join(dir, 'uploads'),
-      }
+      const settingsFile = join(dir, 'dormitory.env')
+      await writeFile(
+        settingsFile,
+        [
+          '# the dormitory of the tests',
+          `DATABASE_URL=sqlite:${join(dir, 'cli.db')}`,
+          `UPLOAD_DIR=${join(dir, 'uploads')}`,
+          'PUBLIC_URL=http://localhost:18480',
+          'PORT=18480',
+        ].join('\n'),
+      )
+      const env = { ...process.env, ENV_FILE: settingsFile, PUBLIC_URL: 'https://dormitory.example.org' }
       const run = promisify(execFile)
-      const { stdout } = await run('npx', ['tsx', 'server/src/admin/main.ts', 'sms', 'outbox'], {
+      const board = await run('npx', ['tsx', 'server/src/admin/main.ts', 'board', 'add', '--name', '大堂'], {
         cwd: repositoryRoot,
         env,
       })
-      expect(stdout).toContain('短訊寄件箱是空的')
+      expect(board.stderr.split('\n')[0]).toBe(
+        `資料庫 sqlite:${join(dir, 'cli.db')},地址 https://dormitory.example.org,設定檔 ${settingsFile}`,
+      )
+      expect(board.stdout).toContain('https://dormitory.example.org/board#link=')
+      // An empty variable counts as absent: the file's address holds.
+      const link = await run('npx', ['tsx', 'server/src/admin/main.ts', 'board', 'link', '--name', '大堂'], {
+        cwd: repositoryRoot,
+        env: { ...env, PUBLIC_URL: '' },
+      })
+      expect(link.stdout).toContain('http://localhost:18480/board#link=')
       await expect(
         run('npx', ['tsx', 'server/src/admin/main.ts', 'nonsense'], { cwd: repositoryRoot, env }),
       ).rejects.toMatchObject({

@@ -181,3 +181,25 @@ describe('uploads kept by name', () => {
       { storage, publicUrl: 'https://dorm.example.org' },
     ))
 })
+
+it.each([
+  [['leader', 'staff1', 'staff2'], ['66000001', '66000002'], true],
+  [['leader', 'staff1'], ['66000001', '66000002'], false],
+])('marks a database holding the demo’s accounts (%j, %j) as the demo’s: %s', (staff, parents, marked) =>
+  fromMigration('20261225210000_known_devices', async (db, migrator) => {
+    const accounts = [...staff, ...parents]
+    for (const [at, login] of accounts.entries()) {
+      const kind = at < staff.length ? 'staff' : 'parent'
+      await sql`insert into accounts (id, kind, password_hash, created_at) values (${at + 1}, ${kind}, 'x', 1)`.execute(
+        db,
+      )
+      await (
+        kind === 'staff'
+          ? sql`insert into staff (account_id, username, nickname, code) values (${at + 1}, ${login}, ${login}, ${login})`
+          : sql`insert into parents (account_id, username, mobile) values (${at + 1}, ${login}, ${login})`
+      ).execute(db)
+    }
+    await step(migrator, (m) => m.migrateToLatest())
+    expect((await db.selectFrom('demo_mark').selectAll().execute()).length).toBe(marked ? 1 : 0)
+  }),
+)

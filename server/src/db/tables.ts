@@ -276,6 +276,7 @@ export interface Database {
   office_changes: OfficeChangesTable
   opinion_reads: OpinionReadsTable
   dormitory_texts: DormitoryTextsTable
+  demo_mark: DemoMarkTable
 }
 
 export type NewNews = Insertable<NewsTable>
@@ -464,3 +465,7 @@ export interface DormitoryTextsTable {
 
 export type OfficeAccount = Selectable<OfficeAccountsTable>
 export type OfficeChange = Selectable<OfficeChangesTable>
+/** One row when the demo dormitory was seeded into this database, which is then never a real one. */
+export interface DemoMarkTable {
+  seeded_at: number
+}

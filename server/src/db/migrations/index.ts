@@ -13,6 +13,7 @@ import * as listIndexes from './20261223_48_list_indexes.ts'
 import * as changeSignals from './20261223_49_change_signals.ts'
 import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
+import * as demoMark from './20261225222936_demo_mark.ts'
 import { uploadNames, type UploadNamesContext } from './20261225223355_upload_names.ts'
 
 /** What migrations learn from outside the database: the upload storage and the service's address. */
@@ -37,6 +38,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '20261223_49_change_signals': changeSignals,
   '20261225210000_known_devices': knownDevices,
   '20261225214800_office_console': officeConsole,
+  '20261225222936_demo_mark': demoMark,
   '20261225223355_upload_names': uploadNames(context),
 })
 
