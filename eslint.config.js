@@ -26,7 +26,7 @@ const serviceLayers = {
   admin: ['db', 'auth', 'files', 'sms', 'push', 'domain'],
   seed: ['db', 'auth', 'files', 'domain'],
   'app.ts': ['db', 'auth', 'files', 'http', 'jobs', 'sms', 'push', 'services.ts', 'routes', 'board'],
-  'main.ts': ['db', 'files', 'app.ts', 'seed'],
+  'main.ts': ['db', 'files', 'domain', 'app.ts', 'seed'],
 }
 
 /** An import of a part of server/src from a module at the top of src/ (`./`) or in a folder (`../`). */

@@ -4,6 +4,7 @@ import { exclusively } from './db/lock.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { accountsRepo } from './db/repos/accounts.ts'
 import { demoMarkRepo } from './db/repos/demo-mark.ts'
+import { firstSteps } from './domain/first-steps.ts'
 import { uploadStorageFor } from './files/storage.ts'
 import { seedDemo } from './seed/index.ts'
 import { readSettings, workingOn } from './settings.ts'
@@ -57,4 +58,9 @@ if (demo) {
   console.log('示範帳號:')
   for (const account of demo)
     console.log(`  ${account.role.padEnd(8, ' ')} 登入 ${account.login}  密碼 ${account.password}`)
+}
+const missing = settings.demo ? [] : await firstSteps(db)
+if (missing.length > 0) {
+  console.log('宿舍尚未準備好,請依次加入:')
+  for (const [at, step] of missing.entries()) console.log(`  ${at + 1}. ${step.missing}\n     ${step.add}`)
 }
