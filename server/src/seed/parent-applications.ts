@@ -13,8 +13,9 @@ import { children, employees, parents, returnTypes } from './content.ts'
 import { png } from './png.ts'
 
 /*
- * The parents' leave and return applications of the demo: pending ones for the leaders to decide,
- * approved and refused ones for the parents' month logs, with pictures of doctor's notes.
+ * The parents' leave and return applications of the demo: each parent has of both kinds a pending
+ * one for the leaders to decide and an approved and a refused one in the month log, some with
+ * pictures of doctor's notes.
  */
 
 const HOUR = 3600
@@ -89,6 +90,31 @@ export async function seedParentApplications(
       decision: { leaderstatus: -1, leadercontent: '當天舍內有安排活動,請改期申請。' },
     },
     {
+      parentId: first.id,
+      at: ago(0.45),
+      form: {
+        Child: boy,
+        type: 0,
+        startdate: onTheHour(ago(0.35)),
+        enddate: onTheHour(ago(0.35)) + 3 * HOUR,
+        remark: '需要帶孩子參加親戚的婚禮彩排。',
+      },
+      decision: { leaderstatus: -1, leadercontent: '當晚為家舍會議時間,請另選日子。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.3),
+      form: {
+        Child: other,
+        type: 1,
+        startdate: onTheHour(ago(0.28)),
+        enddate: onTheHour(ago(0.28)) + DAY,
+        remark: '喉嚨發炎,需到診所覆診。',
+        leaveimg: note,
+      },
+      decision: { leaderstatus: 1, leadercontent: '已批准,請好好休息。', days: 1, hours: 0 },
+    },
+    {
       parentId: second.id,
       at: ago(0.2),
       form: {
@@ -125,6 +151,23 @@ export async function seedParentApplications(
       at: ago(0.4),
       form: { Child: other, type: recovered, remark: '皮膚敏感已好轉。' },
       decision: { leaderstatus: -1, leadercontent: '請補交醫生紙後再申請。' },
+    },
+    {
+      parentId: first.id,
+      at: ago(0.55),
+      form: { Child: boy, type: recovered, remark: '咳嗽已減輕。' },
+      decision: { leaderstatus: -1, leadercontent: '仍有咳嗽,請再休息兩天。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.25),
+      form: { Child: other, type: recovered, remark: '喉嚨已康復,醫生證明可以返舍。', leaveimg: note },
+      decision: { leaderstatus: 1, leadercontent: '歡迎回舍。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.1),
+      form: { Child: other, type: recovered, remark: '覆診後已無大礙。' },
     },
     {
       parentId: first.id,
