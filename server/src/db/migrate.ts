@@ -55,3 +55,13 @@ async function refuseUnordered(db: Db, schema?: string): Promise<void> {
       `migration ${early} has not run, but ${lastRun}, which sorts after it, has: a new migration's name must sort after every released one`,
     )
 }
+
+/**
+ * The migrations that would run now, in the order they would: nothing is changed, not even Kysely's
+ * bookkeeping tables made. Throws as `migrateToLatest` would when one yet to run sorts too early.
+ */
+export async function pendingMigrations(db: Db, schema?: string): Promise<string[]> {
+  await refuseUnordered(db, schema)
+  const executed = new Set(await executedMigrations(db, schema))
+  return [...migrationNames].sort().filter((name) => !executed.has(name))
+}
