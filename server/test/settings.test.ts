@@ -154,3 +154,11 @@ it('shows declared settings with their defaults in the table of the root README'
     expect(defaults, names).toBe(schemas.map(shownDefault).join(', '))
   }
 })
+
+it('says what the log keeps once, in the same words in both READMEs, with the declared default', () => {
+  const paragraph = (markdown: string) => markdown.split('\n\n').filter((p) => p.startsWith('The log keeps'))
+  const root = paragraph(readme('README.md'))
+  expect(root).toHaveLength(1)
+  expect(root[0]).toContain(`\`SLOW_REQUEST_MS\` (${Environment.properties.SLOW_REQUEST_MS.default})`)
+  expect(paragraph(readme('server/README.md'))).toEqual(root)
+})
