@@ -144,7 +144,7 @@ describe('import', () => {
     expect(news[1]).toMatchObject({ images: 'https://example.org/a.jpg', optdate: 1756688400 })
     expect(news[2]).toMatchObject({
       images: uploaded,
-      content: `<img src="/uploads/${uploaded}"><img src='${elsewhere}'>`,
+      content: `<img src="/uploads/${uploaded}" loading="lazy" decoding="async"><img src="${elsewhere}" loading="lazy" decoding="async">`,
     })
     const activity = await s.db.selectFrom('activities').selectAll().executeTakeFirstOrThrow()
     expect(activity).toMatchObject({ isjiazhang: 1, istop: 1, enddate: 1757000000 })

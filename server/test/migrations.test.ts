@@ -119,14 +119,15 @@ describe('uploads kept by name', () => {
     `<p><img src="${at(card)}"></p><img src='https://other.example.org/uploads/${foreign}'><a href="https://cdn.example.com/x.pdf">`
 
   async function rows(db: Db) {
-    const [staff, news, activities, payslips, applications] = await Promise.all([
+    const [staff, news, activities, payslips, applications, texts] = await Promise.all([
       db.selectFrom('staff').select('faceimg').execute(),
       db.selectFrom('news').select(['images', 'content']).execute(),
       db.selectFrom('activities').select(['faceimg', 'content']).execute(),
       db.selectFrom('payslips').select(['imgurl', 'signurl']).execute(),
       db.selectFrom('applications').select('attachment').orderBy('id').execute(),
+      db.selectFrom('dormitory_texts').select('content').execute(),
     ])
-    return { staff, news, activities, payslips, applications }
+    return { staff, news, activities, payslips, applications, texts }
   }
 
   it('turns the service’s own addresses of any host into names, leaves other sites’ alone, and back', () =>
@@ -150,6 +151,8 @@ describe('uploads kept by name', () => {
         values ('staff-leave', 7, 1, ${`http://localhost:18480/uploads/${note}`}),
           ('duty-report', 7, 1, ${`https://other.example.org/uploads/${foreign}`}),
           ('shift-change', 7, 1, '')`.execute(db)
+        await sql`insert into dormitory_texts (name, content)
+        values ('about', ${body((name) => `https://dorm.example.org/uploads/${name}`)})`.execute(db)
 
         await step(migrator, (m) => m.migrateToLatest())
         expect(await rows(db)).toEqual({
@@ -162,6 +165,7 @@ describe('uploads kept by name', () => {
             { attachment: `https://other.example.org/uploads/${foreign}` },
             { attachment: '' },
           ],
+          texts: [{ content: body((name) => `/uploads/${name}`) }],
         })
 
         await step(migrator, (m) => m.migrateTo(before))
@@ -176,6 +180,7 @@ describe('uploads kept by name', () => {
             { attachment: `https://other.example.org/uploads/${foreign}` },
             { attachment: '' },
           ],
+          texts: [{ content: body(at) }],
         })
       },
       { storage, publicUrl: 'https://dorm.example.org' },

@@ -23,10 +23,11 @@ it('names what a new dormitory lacks in the order to add it, until the office ha
   try {
     const steps = await firstSteps(s.db)
     expect(steps.map((step) => step.missing.split(':')[0])).toEqual([
-      '尚無主管帳號',
+      '尚無辦公室帳號',
       '尚無家舍',
       '尚無返舍類型',
       '尚無打咭板',
+      '尚無主管帳號',
     ])
     expect(steps[1]!.missing).toContain('「暫無可選的家舍」')
 
@@ -36,27 +37,28 @@ it('names what a new dormitory lacks in the order to add it, until the office ha
       readStdin: async () => 'lead2025\n',
     }
     const office = (...argv: string[]) => runAdmin(argv, s.settings, io, s.db)
-    await office(
-      'staff',
-      'add',
-      '--username',
-      'chan',
-      '--nickname',
-      '陳主任',
-      '--code',
-      'L001',
-      '--level',
-      '1',
-    )
+    await office('office', 'add', '--username', 'chan', '--name', '陳主任', '--role', 'admin')
     await writeFile(
       join(dir, 'lists.json'),
       JSON.stringify({ houses: ['一號家舍'], returnTypes: ['病癒返舍'] }),
     )
     await office('import', join(dir, 'lists.json'))
-    expect((await firstSteps(s.db)).map((step) => step.add)).toEqual([
-      'npm run admin -- board add --name 大堂',
-    ])
     await office('board', 'add', '--name', '大堂')
+    expect((await firstSteps(s.db)).map((step) => step.add)).toEqual([
+      'npm run admin -- staff add --username U --nickname N --code C --level 1(密碼由標準輸入)',
+    ])
+    await office(
+      'staff',
+      'add',
+      '--username',
+      'lee',
+      '--nickname',
+      '李主任',
+      '--code',
+      'L001',
+      '--level',
+      '1',
+    )
     expect(await firstSteps(s.db)).toEqual([])
   } finally {
     await s.cleanUp()

@@ -191,7 +191,8 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
       await content.addNews(news, progressLines(context, '資訊', news.length))
       await content.addActivities(activities, progressLines(context, '活動', activities.length))
       await content.addPayslips(payslips, progressLines(context, '糧單', payslips.length))
-      const about = data.about === undefined ? null : sanitizedBody(data.about)
+      const about =
+        data.about === undefined ? null : storedBody(sanitizedBody(data.about), context.settings.publicUrl)
       if (about !== null) await officeContentRepo(trx).setText('about', about)
       const counts = {
         houses,

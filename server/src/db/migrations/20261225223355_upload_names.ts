@@ -31,7 +31,11 @@ const BODY_ADDRESS = new RegExp(`${START}https?://[^\\s"'<>()]*?/uploads/(${NAME
 const FIELD_NAME = new RegExp(`^${NAME}$`)
 const BODY_PATH = new RegExp(`${START}/uploads/(${NAME})${END}`, 'g')
 
-/** The columns that hold one upload, and the bodies that may hold several, by table and key. */
+/**
+ * The columns that hold one upload, and the bodies that may hold several (an article's, an
+ * activity's, the dormitory's own texts such as 關於我們), by table and key. The record of the
+ * office's changes keeps what was written as it was.
+ */
 const FIELDS = [
   { table: 'staff', key: 'account_id', column: 'faceimg' },
   { table: 'news', key: 'id', column: 'images' },
@@ -43,6 +47,7 @@ const FIELDS = [
 const BODIES = [
   { table: 'news', key: 'id', column: 'content' },
   { table: 'activities', key: 'id', column: 'content' },
+  { table: 'dormitory_texts', key: 'name', column: 'content' },
 ]
 
 type Column = (typeof FIELDS)[number]
@@ -55,7 +60,7 @@ async function rewrite(
   like: string,
   convert: Convert,
 ): Promise<void> {
-  const rows: { key: number; value: string }[] = await db
+  const rows: { key: number | string; value: string }[] = await db
     .selectFrom(table)
     .select([`${key} as key`, `${column} as value`])
     .where(column, 'like', like)
