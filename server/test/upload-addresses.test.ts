@@ -7,10 +7,11 @@ import { dayOf } from '../src/calendar.ts'
 import { bodyWithAddresses, storedBody, storedPicture } from '../src/domain/uploads.ts'
 import { addressRewriteOf } from '../src/routes/reply-addresses.ts'
 import { seedDemo } from '../src/seed/index.ts'
-import { buildTestApp, type TestApp } from './helper.ts'
+import { buildTestApp, headersOf, type TestAccount, type TestApp } from './helper.ts'
 
 const name = `${'0123456789abcdef'.repeat(2)}.png`
 const here = 'https://dorm.example.org'
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
 
 describe('a stored body', () => {
   it.each([
@@ -97,11 +98,15 @@ describe('a dormitory that moves to another address', () => {
     await t.close()
   })
 
-  async function call<P extends JsonPath>(path: P, body: object, token?: string) {
+  async function call<P extends JsonPath>(
+    path: P,
+    body: object,
+    caller: Pick<TestAccount, 'token' | 'csrf'> | null = null,
+  ) {
     const response = await moved.inject({
       method: 'POST',
       url: path,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: headersOf(caller),
       payload: body,
     })
     return response.json<Record<string, unknown>>()
@@ -138,12 +143,12 @@ describe('a dormitory that moves to another address', () => {
       await call('/public/getMainActivity', {}),
       await call('/public/getNewsById', { id: article.id }),
       await call('/public/getActivityById', { id: 1 }),
-      await call('/inner/baseUserInfo', { userid: chief.userid }, chief.token),
-      await call('/parents/parentsQueryForLeave', { userid: family.userid, querydate }, family.token),
-      await call('/parents/parentsQueryFoAskBack', { userid: family.userid, querydate }, family.token),
-      await call('/leader/leaveList', {}, chief.token),
-      await call('/leader/workList', {}, chief.token),
-      await call('/inner/salaryById', { pkid: signed.id }, employee.token),
+      await call('/inner/baseUserInfo', { userid: chief.userid }, chief),
+      await call('/parents/parentsQueryForLeave', { userid: family.userid, querydate }, family),
+      await call('/parents/parentsQueryFoAskBack', { userid: family.userid, querydate }, family),
+      await call('/leader/leaveList', {}, chief),
+      await call('/leader/workList', {}, chief),
+      await call('/inner/salaryById', { pkid: signed.id }, employee),
     ]
     const texts = JSON.stringify(replies)
     const addresses = [...texts.matchAll(/[a-z]+:\/\/[^"\\]*?\/uploads\/[0-9a-f]{32}\.[a-z]+/g)].map(
@@ -170,5 +175,54 @@ describe('a dormitory that moves to another address', () => {
       ...(await t.db.selectFrom('applications').select(['attachment as value']).execute()),
     ]
     expect(stored.filter((row) => row.value?.includes('://'))).toEqual([])
+  })
+
+  it('lets the office edit at the new address what it saved at the old, its pictures kept by name', async () => {
+    const editor = await t.createOffice({ role: 'editor' })
+    const { name: picture } = await t.storage.saveBuffer(png)
+    const old = (file: string) => `${t.settings.publicUrl}/uploads/${file}`
+    const body = (at: (file: string) => string) =>
+      `<p><img src="${at(picture)}" loading="lazy" decoding="async"></p>`
+    const saved = await t.injectAs(editor, '/office/news/save', {
+      id: 0,
+      version: 0,
+      type: '0',
+      title: '開放日',
+      images: old(picture),
+      content: body(old),
+      optdate: '2025-03-09',
+      isjiazhang: 1,
+      isxuesheng: 0,
+      istop: 0,
+    })
+    expect(saved.status, saved.msg).toBe(1)
+    expect((await t.injectAs(editor, '/office/about/save', { version: 0, content: body(old) })).status).toBe(
+      1,
+    )
+
+    const now = (file: string) => `${here}/uploads/${file}`
+    const loaded = (await call('/office/news/get', { id: saved.id }, editor)) as {
+      data: Record<string, unknown>
+    }
+    expect(loaded.data).toMatchObject({ images: now(picture), content: body(now) })
+    expect(await call('/public/getAbout', {})).toMatchObject({ data: { content: body(now) } })
+
+    // Saved again as loaded, at the new address: the pictures it kept are known as kept (not checked
+    // again, so even a file the storage lost since stays), and stored as before.
+    await t.storage.remove(picture)
+    const again = await call('/office/news/save', { ...loaded.data, title: '開放日(改期)' }, editor)
+    expect(again).toMatchObject({ status: 1 })
+    expect(
+      await t.db
+        .selectFrom('news')
+        .select(['images', 'content'])
+        .where('id', '=', saved.id!)
+        .executeTakeFirst(),
+    ).toEqual({ images: picture, content: body((file) => `/uploads/${file}`) })
+    const about = (await call('/office/about/get', {}, editor)) as {
+      data: { content: string; version: number }
+    }
+    expect(about.data.content).toBe(body(now))
+    expect((await call('/office/about/save', about.data, editor)).status).toBe(1)
   })
 })
