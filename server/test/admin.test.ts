@@ -240,7 +240,13 @@ describe('the command line itself', () => {
           'PORT=18480',
         ].join('\n'),
       )
-      const env = { ...process.env, ENV_FILE: settingsFile, PUBLIC_URL: 'https://dormitory.example.org' }
+      // The suite's own DATABASE_URL (PostgreSQL's runs) is emptied: the file names the database.
+      const env = {
+        ...process.env,
+        DATABASE_URL: '',
+        ENV_FILE: settingsFile,
+        PUBLIC_URL: 'https://dormitory.example.org',
+      }
       const run = promisify(execFile)
       const board = await run('npx', ['tsx', 'server/src/admin/main.ts', 'board', 'add', '--name', '大堂'], {
         cwd: repositoryRoot,
