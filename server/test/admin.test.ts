@@ -226,49 +226,53 @@ describe('import', () => {
 })
 
 describe('the command line itself', () => {
-  it('works on the settings file, with the environment over it, and says first where it works', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'dormitory-cli-'))
-    try {
-      const settingsFile = join(dir, 'dormitory.env')
-      await writeFile(
-        settingsFile,
-        [
-          '# the dormitory of the tests',
-          `DATABASE_URL=sqlite:${join(dir, 'cli.db')}`,
-          `UPLOAD_DIR=${join(dir, 'uploads')}`,
-          'PUBLIC_URL=http://localhost:18480',
-          'PORT=18480',
-        ].join('\n'),
-      )
-      // The suite's own DATABASE_URL (PostgreSQL's runs) is emptied: the file names the database.
-      const env = {
-        ...process.env,
-        DATABASE_URL: '',
-        ENV_FILE: settingsFile,
-        PUBLIC_URL: 'https://dormitory.example.org',
+  // Three processes of the command line, each starting its own TypeScript: slow on a busy machine.
+  it(
+    'works on the settings file, with the environment over it, and says first where it works',
+    { timeout: 60_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'dormitory-cli-'))
+      try {
+        const settingsFile = join(dir, 'dormitory.env')
+        await writeFile(
+          settingsFile,
+          [
+            '# the dormitory of the tests',
+            `DATABASE_URL=sqlite:${join(dir, 'cli.db')}`,
+            `UPLOAD_DIR=${join(dir, 'uploads')}`,
+            'PUBLIC_URL=http://localhost:18480',
+            'PORT=18480',
+          ].join('\n'),
+        )
+        // The suite's own DATABASE_URL (PostgreSQL's runs) is emptied: the file names the database.
+        const env = {
+          ...process.env,
+          DATABASE_URL: '',
+          ENV_FILE: settingsFile,
+          PUBLIC_URL: 'https://dormitory.example.org',
+        }
+        const admin = (argv: string[], over: Record<string, string> = {}) =>
+          promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...argv], {
+            cwd: repositoryRoot,
+            env: { ...env, ...over },
+          })
+        const board = await admin(['board', 'add', '--name', '大堂'])
+        expect(board.stderr.split('\n')[0]).toBe(
+          `資料庫 sqlite:${join(dir, 'cli.db')},地址 https://dormitory.example.org,設定檔 ${settingsFile}`,
+        )
+        expect(board.stdout).toContain('https://dormitory.example.org/board#link=')
+        // An empty variable counts as absent: the file's address holds.
+        const [link, nonsense] = await Promise.allSettled([
+          admin(['board', 'link', '--name', '大堂'], { PUBLIC_URL: '' }),
+          admin(['nonsense']),
+        ])
+        expect(link).toMatchObject({
+          value: { stdout: expect.stringContaining('http://localhost:18480/board#link=') },
+        })
+        expect(nonsense).toMatchObject({ status: 'rejected', reason: { code: 2 } })
+      } finally {
+        await rm(dir, { recursive: true, force: true })
       }
-      const run = promisify(execFile)
-      const board = await run('npx', ['tsx', 'server/src/admin/main.ts', 'board', 'add', '--name', '大堂'], {
-        cwd: repositoryRoot,
-        env,
-      })
-      expect(board.stderr.split('\n')[0]).toBe(
-        `資料庫 sqlite:${join(dir, 'cli.db')},地址 https://dormitory.example.org,設定檔 ${settingsFile}`,
-      )
-      expect(board.stdout).toContain('https://dormitory.example.org/board#link=')
-      // An empty variable counts as absent: the file's address holds.
-      const link = await run('npx', ['tsx', 'server/src/admin/main.ts', 'board', 'link', '--name', '大堂'], {
-        cwd: repositoryRoot,
-        env: { ...env, PUBLIC_URL: '' },
-      })
-      expect(link.stdout).toContain('http://localhost:18480/board#link=')
-      await expect(
-        run('npx', ['tsx', 'server/src/admin/main.ts', 'nonsense'], { cwd: repositoryRoot, env }),
-      ).rejects.toMatchObject({
-        code: 2,
-      })
-    } finally {
-      await rm(dir, { recursive: true, force: true })
-    }
-  })
+    },
+  )
 })
