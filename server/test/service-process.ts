@@ -16,6 +16,8 @@ const appBuild = join(repositoryRoot, 'app', 'dist')
 
 export interface Service {
   url: string
+  /** The service's process, for a benchmark that watches its memory. */
+  pid: number
   /** The service's database, for a test that works on it as another part of the service would. */
   databaseUrl: string
   /** Runs the office command line against this service's database, e.g. ['import', 'data.json']. */
@@ -117,6 +119,7 @@ export async function startService({
     run('npm', ['run', '--silent', 'admin', '--', ...args], env, input)
   return {
     url,
+    pid: child.pid!,
     databaseUrl: env.DATABASE_URL!,
     admin,
     async importData(data) {
