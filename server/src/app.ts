@@ -78,7 +78,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('preClose', () => changes.close())
   const replies = replyCache(settings.replyCacheBytes)
   changes.subscribe((change) => {
-    if (change.topic === 'content' || change.topic === 'everything') replies.clear()
+    if (change.topic === 'tables') replies.changed(change.tables)
+    if (change.topic === 'everything') replies.changed('all')
   })
   const storage = await uploadStorageFor(settings)
   app.addHook('onClose', () => storage.close())
