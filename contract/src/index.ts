@@ -11,6 +11,7 @@ export * from './records.ts'
 export * from './requests.ts'
 export * from './paths.ts'
 export * from './kinds.ts'
+export * from './home.ts'
 export type * from './routes.ts'
 
 /** Every endpoint of the service, keyed by its path. */

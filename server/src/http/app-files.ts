@@ -1,6 +1,11 @@
+import { createHash } from 'node:crypto'
+import { readFile, stat } from 'node:fs/promises'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
-import { relative, sep } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ChangeFeed } from '../db/changes.ts'
+import type { Database } from '../db/tables.ts'
+import { sendKept, type ReplyCache } from './reply-cache.ts'
 import { appPolicy } from './security-headers.ts'
 
 /*
@@ -10,13 +15,66 @@ import { appPolicy } from './security-headers.ts'
  * another. Files under `assets/` carry their content's hash in their name and never change: a phone
  * keeps them for a year without asking again. Everything else (index.html above all, which names the
  * current hashes) is asked after on every start, a 304 when unchanged.
+ *
+ * The page itself carries the replies of the first screen's calls, in a `<script
+ * type="application/json">` element (a data block: nothing runs, whatever the content security
+ * policy): the screen draws without waiting for a call. The page is kept like a cached reply, by the
+ * tables those replies are made of, and compressed once.
  */
 
 const hashedFolder = 'assets' + sep
 const forever = 'public, max-age=31536000, immutable'
 
-export async function appFiles(app: FastifyInstance, appDir: string, publicUrl: string): Promise<void> {
+/** What the page carries beside the build: the first screen's replies, kept as the replies are. */
+export interface FirstScreen {
+  /** The id of the element holding them. */
+  element: string
+  /** The replies, by call, of those calls that succeed. */
+  replies(): Promise<Record<string, unknown>>
+  /** The tables they are made of. */
+  reads: readonly (keyof Database)[]
+  kept?: { cache: ReplyCache; changes: ChangeFeed }
+}
+
+/** JSON that cannot end its element or open a comment, whatever text it holds. */
+const inElement = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
+
+/** The page with the element holding `replies`, before its first script so that it is there when one runs. */
+function pageWith(template: string, id: string, replies: unknown): string {
+  const element = `<script type="application/json" id="${id}">${inElement(replies)}</script>`
+  const at = template.search(/<script|<\/head>/)
+  return at < 0 ? template + element : template.slice(0, at) + element + '\n    ' + template.slice(at)
+}
+
+export async function appFiles(
+  app: FastifyInstance,
+  appDir: string,
+  publicUrl: string,
+  first: FirstScreen,
+): Promise<void> {
   const policy = appPolicy(publicUrl)
+  const pageFile = join(appDir, 'index.html')
+
+  async function page(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const built = await stat(pageFile).catch(() => undefined)
+    if (!built) return reply.callNotFound()
+    reply.header('cache-control', 'no-cache')
+    const make = async () =>
+      Buffer.from(pageWith(await readFile(pageFile, 'utf8'), first.element, await first.replies()))
+    const kept = first.kept && (await first.kept.changes.current()) ? first.kept : undefined
+    const key = `page\n${built.mtimeMs}`
+    const stamp = kept?.cache.stamp(first.reads) ?? 0
+    const entry =
+      kept?.cache.get(key, stamp, Math.floor(Date.now() / 1000)) ?? kept?.cache.keep(key, await make(), stamp)
+    const plain = entry?.plain ?? (await make())
+    const etag = `"${createHash('sha1').update(plain).digest('base64url').slice(0, 22)}"`
+    reply.header('etag', etag)
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return entry
+      ? sendKept(request, reply, entry, 'text/html; charset=utf-8')
+      : reply.type('text/html; charset=utf-8').send(plain)
+  }
+
   await app.register(async (site) => {
     site.addHook('onRequest', async (_request, reply) => {
       reply.header('content-security-policy', policy)
@@ -24,10 +82,12 @@ export async function appFiles(app: FastifyInstance, appDir: string, publicUrl: 
       const vary = reply.getHeader('vary')
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
     })
+    site.get('/', page)
+    site.get('/index.html', page)
     await site.register(fastifyStatic, {
       root: appDir,
-      // A list: the compressed copy of the index is found only through one.
-      index: ['index.html'],
+      // The page is made above; every other file is sent as built.
+      index: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (response, path) => {

@@ -7,7 +7,7 @@ import type { Database } from '../db/tables.ts'
 import { arrivalOf } from './arrival.ts'
 
 /** A reply as sent, with its compressed forms when it is large enough for them to pay. */
-interface KeptReply {
+export interface KeptReply {
   plain: Buffer
   gzip?: Buffer
   br?: Buffer
@@ -114,10 +114,16 @@ const canonical = (body: unknown): string =>
       : body,
   )
 
-function send(request: FastifyRequest, reply: FastifyReply, entry: KeptReply): FastifyReply {
+/** Sends a kept reply in the encoding the request accepts. */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: KeptReply,
+  type = JSON_TYPE,
+): FastifyReply {
   const encoding = acceptedEncoding(request.headers['accept-encoding'])
   const compressed = encoding && entry[encoding]
-  reply.header('content-type', JSON_TYPE)
+  reply.header('content-type', type)
   if (compressed) reply.header('content-encoding', encoding)
   return reply.send(compressed || entry.plain)
 }
@@ -160,10 +166,10 @@ export async function serveKept(
   const second = Math.floor(Date.now() / 1000)
   const stamp = kept.cache.stamp(caching.reads)
   const hit = kept.cache.get(id, stamp, second)
-  if (hit) return send(request, reply, hit)
+  if (hit) return sendKept(request, reply, hit)
   let until = caching.perSecond ? second : undefined
   const payload = await produce((at) => (until = Math.min(at, until ?? at)))
   if ((payload as { status?: unknown }).status !== 1) return payload
   const plain = Buffer.from(reply.serialize(payload) as string)
-  return send(request, reply, kept.cache.keep(id, plain, stamp, until))
+  return sendKept(request, reply, kept.cache.keep(id, plain, stamp, until))
 }
