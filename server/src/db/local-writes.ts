@@ -20,7 +20,8 @@ export function reportingWrites(pool: PostgresPool, written: WrittenListener): P
     const query = async (sql: string, parameters: readonly unknown[]) => {
       const result = await client.query(sql, parameters)
       const word = sql.trimStart().slice(0, 8).toLowerCase()
-      const table = WRITE.exec(sql)?.[1]
+      // A statement that changed no row (a thread read with nothing to mark read) changed nothing.
+      const table = result.rowCount ? WRITE.exec(sql)?.[1] : undefined
       if (word.startsWith('begin')) inTransaction = true
       else if (word.startsWith('commit') || word.startsWith('rollback')) {
         const tables = [...pending]
