@@ -262,12 +262,22 @@ async function measureWrites(
       loads.push({ path: write.path, perConnection })
       rows.push({ engine: engine.name, name: write.name, goal: 0.5, passes: [], note: '' })
     }
+    // The notices queued before (by the bare writer above all) are not the service's to send: each
+    // run of the service starts with an empty queue and sends those it queues itself.
+    const emptyQueue = () =>
+      services.db
+        .updateTable('push_notices')
+        .set({ status: 1, done_at: unixNow() })
+        .where('status', '=', 0)
+        .execute()
     for (let pass = 0; pass < PASSES; pass++)
       for (const [i, { path, perConnection }] of loads.entries()) {
         const first = perConnection[0]!
         const run = (origin: string) =>
           throughput(origin, path, first.body, first.headers, SECONDS, { perConnection })
-        rows[i]!.passes.push({ ours: await run(service.url), bare: await run(writer.origin) })
+        await emptyQueue()
+        const ours = await run(service.url)
+        rows[i]!.passes.push({ ours, bare: await run(writer.origin) })
       }
     return rows
   } finally {
