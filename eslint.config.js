@@ -5,10 +5,11 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 /*
- * Layers point one way. The app and the service meet only in the contract. Inside the service each
- * part of server/src names what it may import, all of it below it (routes → domain → db); the other
- * modules at the top of src/ (settings, clock, calendar, refusal) are shared by every part and import
- * none; nothing but app.ts imports routes/ or board/, and only main.ts imports app.ts and seed/.
+ * Layers point one way. The app, the office console and the service meet only in the contract (the
+ * app and the console also share what both build with, web/). Inside the service each part of
+ * server/src names what it may import, all of it below it (routes → domain → db); the other modules
+ * at the top of src/ (settings, clock, calendar, refusal) are shared by every part and import none;
+ * nothing but app.ts imports routes/ or board/, and only main.ts imports app.ts and seed/.
  */
 const serviceLayers = {
   db: [],
@@ -42,7 +43,7 @@ const restrictedImports = (files, patterns) => ({
   files,
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 })
-const notTheService = [otherPrograms('app', 'e2e', 'bench')]
+const notTheService = [otherPrograms('app', 'office', 'e2e', 'bench')]
 
 function serviceLayer([part, allowed]) {
   const from = part.endsWith('.ts') ? 'top' : 'folder'
@@ -62,8 +63,9 @@ function serviceLayer([part, allowed]) {
 }
 
 const layers = [
-  restrictedImports(['app/src/**'], [otherPrograms('server', 'e2e', 'bench')]),
-  restrictedImports(['contract/src/**'], [otherPrograms('app', 'server', 'e2e', 'bench')]),
+  restrictedImports(['app/src/**', 'app/*.ts'], [otherPrograms('server', 'office', 'e2e', 'bench')]),
+  restrictedImports(['office/src/**', 'office/*.ts'], [otherPrograms('app', 'server', 'e2e', 'bench')]),
+  restrictedImports(['contract/src/**'], [otherPrograms('app', 'office', 'server', 'e2e', 'bench')]),
   ...Object.entries(serviceLayers).map(serviceLayer),
   {
     ...restrictedImports(

@@ -4,7 +4,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { firstDraw, precompressed } from './vite-plugins.ts'
+import { precompressed } from '../web/precompressed.ts'
+import { firstDraw } from './vite-plugins.ts'
 
 /**
  * Vant's icon component draws with Vant's icon font, which its style sheet embeds (34 KB, in the

@@ -169,6 +169,8 @@ async function measure(engine: Engine, rows: number): Promise<number[]> {
         auth: list.caller?.(people) ?? null,
         ip: '127.0.0.1',
         log: { info: () => undefined },
+        setOfficeSession: () => {},
+        csrf: '',
       }
       const body = typeof list.body === 'function' ? list.body(people) : list.body
       const call = () => declared.handler(body as never, context as never)

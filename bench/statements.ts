@@ -71,7 +71,15 @@ export async function commitsOf(
       open = undefined
     }
   })
-  const context: Context = { ...services, db, auth, ip: '127.0.0.1', log: { info: () => undefined } }
+  const context: Context = {
+    ...services,
+    db,
+    auth,
+    ip: '127.0.0.1',
+    log: { info: () => undefined },
+    setOfficeSession: () => {},
+    csrf: '',
+  }
   if (declared.owns && !(await declared.owns(db, auth, body as never)))
     throw new Error(`${path}: the record is not the caller's`)
   await declared.handler(body as never, context as never)

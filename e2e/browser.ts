@@ -45,6 +45,17 @@ export const phone = {
   serviceWorkers: 'block',
 } as const satisfies BrowserContextOptions
 
+/**
+ * The office's desktop browser: 1280 × 800, zh-TW, and a zone other than the dormitory's, so the
+ * console is seen to show and pick the dormitory's days whatever the office computer's zone.
+ */
+export const desktop = {
+  viewport: { width: 1280, height: 800 },
+  locale: 'zh-TW',
+  timezoneId: 'America/New_York',
+  serviceWorkers: 'block',
+} as const satisfies BrowserContextOptions
+
 /** Refuses every request of the context that goes anywhere but `origin`. */
 export async function onlyOrigin(context: BrowserContext, origin: string): Promise<void> {
   await context.route(

@@ -2,6 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator } from '@playwright/test'
+import { openDatabase } from '../server/src/db/connect.ts'
 import { acceptConsent, countCalls, expect, screen, test, visible, withoutServedReplies } from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
@@ -29,7 +30,7 @@ test.beforeAll(async ({ service }) => {
       { type: '1', title: '秋季旅行相片', images: picture, isjiazhang: 1, optdate: at(-3) },
       { type: '3', title: '義工探訪日', optdate: at(-4) },
       { type: '1', title: '中秋燈籠相片', images: picture, isxuesheng: 1, optdate: at(-5) },
-      { type: '0', title: '惡意內容測試', content: HOSTILE, optdate: at(-6) },
+      { type: '0', title: '惡意內容測試', optdate: at(-6) },
     ],
     activities: [
       { title: '新年賣旗籌款', faceimg: picture, startdate: at(-1), enddate: at(5), istop: 1, isJiazhang: 1 },
@@ -37,6 +38,13 @@ test.beforeAll(async ({ service }) => {
       { title: '暑期一日遊', startdate: at(-90), enddate: at(-60), optdate: at(-2) },
     ],
   })
+  // The service cuts a body down as it stores it; one stored before it did reaches the phone as written.
+  const db = openDatabase(service.databaseUrl)
+  try {
+    await db.updateTable('news').set({ content: HOSTILE }).where('title', '=', '惡意內容測試').execute()
+  } finally {
+    await db.destroy()
+  }
 })
 
 test.beforeEach(({ page }) => acceptConsent(page))

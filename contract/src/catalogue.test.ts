@@ -15,6 +15,7 @@ const paths = {
     'getTabbarActivity',
     'getActivityById',
     'joinActivity',
+    'getAbout',
     'addPublicOpinion',
   ],
   parents: [
@@ -94,6 +95,23 @@ const paths = {
     'newLeaderMessage',
     'messageDetailList',
     'addMessageDetail',
+  ],
+  office: [
+    'signIn',
+    'signOut',
+    'session',
+    'changePassword',
+    ...['list', 'add', 'update', 'resetPassword'].map((name) => `accounts/${name}`),
+    ...['list', 'get', 'save', 'delete', 'headline'].map((name) => `news/${name}`),
+    ...['list', 'get', 'save', 'delete', 'featured', 'signups'].map((name) => `activities/${name}`),
+    'opinions/list',
+    'opinions/read',
+    ...['houses', 'returnTypes'].flatMap((list) =>
+      ['list', 'save', 'delete'].map((name) => `${list}/${name}`),
+    ),
+    'about/get',
+    'about/save',
+    'changes/list',
   ],
 }
 

@@ -5,6 +5,7 @@ import { parentsEndpoints } from './parents.ts'
 import { innerEndpoints } from './inner.ts'
 import { employeeEndpoints } from './employee.ts'
 import { leaderEndpoints } from './leader.ts'
+import { officeEndpoints } from './office.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
@@ -13,6 +14,7 @@ export * from './paths.ts'
 export * from './kinds.ts'
 export * from './home.ts'
 export type * from './routes.ts'
+export * from './office.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {
@@ -21,6 +23,7 @@ export const catalogue = {
   ...innerEndpoints,
   ...employeeEndpoints,
   ...leaderEndpoints,
+  ...officeEndpoints,
 } as const
 
 export type Catalogue = typeof catalogue

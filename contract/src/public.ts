@@ -46,6 +46,8 @@ export const publicEndpoints = {
     }),
     Reply({}),
   ),
+  /** "關於我們": the dormitory's own text, HTML written by the office. */
+  '/public/getAbout': json(NoFields, Reply({ data: Type.Object({ content: Type.String() }) })),
   /** A suggestion from the public. */
   '/public/addPublicOpinion': json(
     Type.Object({

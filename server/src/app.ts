@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
@@ -18,7 +19,7 @@ import {
   refuseRequestsWithoutHost,
   replyToClientError,
 } from './http/connections.ts'
-import { appFiles } from './http/app-files.ts'
+import { appFiles, officeFiles } from './http/app-files.ts'
 import { replyCache } from './http/reply-cache.ts'
 import { installRequestLog } from './http/request-log.ts'
 import { installSecurityHeaders } from './http/security-headers.ts'
@@ -26,6 +27,7 @@ import { installFairTurns } from './http/turns.ts'
 import type { Settings } from './settings.ts'
 import { smsSenderFor, type SmsSender } from './sms/sender.ts'
 import { endpoints } from './routes/index.ts'
+import { officeFileRoutes } from './routes/office-files.ts'
 import { registerEndpoints } from './routes/register.ts'
 import { fail, MSG } from './http/envelope.ts'
 
@@ -126,7 +128,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxMb * 1024 * 1024, files: 4, fields: 10 },
   })
-  installAuthGate(app, db, { changes, limits: settings.sessionCache })
+  await app.register(cookie)
+  installAuthGate(app, db, { changes, limits: settings.sessionCache }, settings.officeSessions)
   registerEndpoints(
     app,
     endpoints,
@@ -134,6 +137,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings.replyCacheBytes > 0 ? { cache: replies, changes } : undefined,
   )
   uploadRoutes(app, storage, settings.uploadMaxMb)
+  officeFileRoutes(app, services)
   boardRoutes(app, services)
   if (settings.appDir)
     await appFiles(app, settings.appDir, settings.publicUrl, {
@@ -142,6 +146,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       reads: CONTENT_TABLES,
       ...(settings.replyCacheBytes > 0 ? { kept: { cache: replies, changes } } : {}),
     })
+  if (settings.officeDir) await officeFiles(app, settings.officeDir, settings.publicUrl)
 
   // Background work runs while the service listens, and is done before the database closes.
   const push = pushWorker({

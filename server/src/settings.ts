@@ -48,6 +48,10 @@ export const Environment = Type.Object({
     '`http://localhost:<PORT>`',
   ),
   APP_DIR: text('app/dist', 'the built web app served at `/`; a missing folder serves endpoints only'),
+  OFFICE_DIR: text(
+    'office/dist',
+    'the built office console served at `/office/`; a missing folder serves none',
+  ),
   DEMO: flag('`1`: seed the demo dormitory into an empty database'),
   DORMITORY_TZ: text(
     'Asia/Macau',
@@ -72,6 +76,8 @@ export const Environment = Type.Object({
     'off',
   ),
   SESSION_TTL_DAYS: integer(30, 1, 'lifetime of a sign-in'),
+  OFFICE_SESSION_HOURS: integer(12, 1, 'an office console sign-in ends after this many hours'),
+  OFFICE_IDLE_MINUTES: integer(30, 1, 'or after this many minutes without a request'),
   UPLOAD_MAX_MB: integer(30, 1, 'largest upload'),
   LOGIN_FREE_TRIES: integer(
     5,
@@ -162,6 +168,7 @@ export const Environment = Type.Object({
   DEMO_LEADER_PASSWORD: text('leader2024', 'demo leader `leader`'),
   DEMO_STAFF_PASSWORD: text('staff2024', 'demo employees `staff1`, `staff2`'),
   DEMO_PARENT_PASSWORD: text('parent2024', 'demo parents `66000001`, `66000002`'),
+  DEMO_OFFICE_PASSWORD: text('office2024', 'demo office account `office` of the console'),
   SLOW_REQUEST_MS: integer(
     1000,
     1,
@@ -339,6 +346,7 @@ export function loadSettings(env: Env = process.env, exists: (path: string) => b
   if (e.SMS_PROVIDER === 'http' && !e.SMS_URL)
     throw new Error('SMS_URL is required when SMS_PROVIDER is http')
   const appDir = fromRoot(e.APP_DIR)
+  const officeDir = fromRoot(e.OFFICE_DIR)
   const publicUrl = (e.PUBLIC_URL || `http://localhost:${e.PORT}`).replace(/\/+$/, '')
   return {
     port: e.PORT,
@@ -352,6 +360,7 @@ export function loadSettings(env: Env = process.env, exists: (path: string) => b
     corsOrigins: [...PHONE_ORIGINS, ...e.CORS_ORIGINS],
     /** Null when the folder does not exist. */
     appDir: exists(appDir) ? appDir : null,
+    officeDir: exists(officeDir) ? officeDir : null,
     logLevel: e.LOG_LEVEL,
     trustProxy: trustedProxies(e.TRUST_PROXY),
     http: {
@@ -362,6 +371,8 @@ export function loadSettings(env: Env = process.env, exists: (path: string) => b
     },
     sqliteSynchronous: synchronous(e.SQLITE_SYNCHRONOUS),
     sessionTtlDays: e.SESSION_TTL_DAYS,
+    /** Sessions of the office console: they end after `hours`, or `idleMinutes` without a request. */
+    officeSessions: { hours: e.OFFICE_SESSION_HOURS, idleMinutes: e.OFFICE_IDLE_MINUTES },
     uploadMaxMb: e.UPLOAD_MAX_MB,
     login: {
       freeTries: e.LOGIN_FREE_TRIES,
@@ -383,6 +394,7 @@ export function loadSettings(env: Env = process.env, exists: (path: string) => b
       leader: e.DEMO_LEADER_PASSWORD,
       staff: e.DEMO_STAFF_PASSWORD,
       parent: e.DEMO_PARENT_PASSWORD,
+      office: e.DEMO_OFFICE_PASSWORD,
     },
     approvals: { decidedListDays: e.DECIDED_LIST_DAYS },
     publicLists: {

@@ -157,6 +157,8 @@ describe('cached replies', () => {
               auth,
               ip: '127.0.0.1',
               log: { info: () => undefined },
+              setOfficeSession: () => undefined,
+              csrf: '',
             }
             // A kept reply stands for the record's check too: what the check reads counts.
             if (auth && declared.owns) await declared.owns(db, auth, body as never)

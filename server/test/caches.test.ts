@@ -144,7 +144,7 @@ describe('the reply cache', () => {
 
 describe('notifications of changes', () => {
   it.each([
-    ['content', { topic: 'tables', tables: ['news', 'activities'] }],
+    ['content', { topic: 'tables', tables: ['news', 'activities', 'dormitory_texts'] }],
     ['table applications', { topic: 'tables', tables: ['applications'] }],
     ['sessions aa bb', { topic: 'sessions', tokenHashes: ['aa', 'bb'] }],
     ['sessions *', { topic: 'sessions', tokenHashes: 'all' }],

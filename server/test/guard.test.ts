@@ -4,7 +4,14 @@ import type { Endpoint } from '../src/routes/endpoint.ts'
 import { endpoints } from '../src/routes/index.ts'
 import { MAX_FIELD_LENGTH } from '../src/routes/register.ts'
 import { MSG } from '../src/http/envelope.ts'
-import { buildTestApp, dumpTables, expireSessions, type TestAccount, type TestApp } from './helper.ts'
+import {
+  buildTestApp,
+  dumpTables,
+  expireSessions,
+  headersOf,
+  type TestAccount,
+  type TestApp,
+} from './helper.ts'
 import { bodyFor, fieldsOf } from './samples.ts'
 
 /*
@@ -23,7 +30,8 @@ const guarded = endpoints.filter((declared) => declared.access !== 'public')
 let t: TestApp
 let parent: TestAccount, otherParent: TestAccount, staff: TestAccount, otherStaff: TestAccount
 let leader: TestAccount, otherLeader: TestAccount
-let lapsed: { parent: TestAccount; staff: TestAccount; leader: TestAccount }
+let officeAdmin: TestAccount, officeEditor: TestAccount
+let lapsed: { parent: TestAccount; staff: TestAccount; leader: TestAccount; office: TestAccount }
 
 beforeAll(async () => {
   t = await buildTestApp()
@@ -33,33 +41,48 @@ beforeAll(async () => {
   otherStaff = await t.createStaff()
   leader = await t.createStaff({ level: 1 })
   otherLeader = await t.createStaff({ level: 1 })
+  officeAdmin = await t.createOffice({ role: 'admin' })
+  officeEditor = await t.createOffice({ role: 'editor' })
   lapsed = {
     parent: await t.createParent(),
     staff: await t.createStaff(),
     leader: await t.createStaff({ level: 1 }),
+    office: await t.createOffice(),
   }
   for (const account of Object.values(lapsed)) await expireSessions(t.db, account.id)
 })
 afterAll(() => t.close())
 
+/**
+ * Every stored row a refused call must leave as it was. Rate-limit bookkeeping aside, and an office
+ * session's last request: any request of it, refused or not, restarts its idle time (at most once a
+ * minute), and this file runs for longer than that.
+ */
+async function storedRecords() {
+  const tables = await dumpTables(t.db, ['rate_events'])
+  tables.sessions = (tables.sessions ?? []).map((row) => ({ ...(row as object), last_seen_at: undefined }))
+  return tables
+}
+
 /** The account a valid call of this endpoint would come from. */
 function rightful(declared: Endpoint): TestAccount {
   if (declared.access === 'parent') return parent
   if (declared.access === 'leader') return leader
+  if (declared.access === 'office') return declared.role === 'editor' ? officeEditor : officeAdmin
   return staff
 }
 
 async function expectRefusedUnchanged(
-  account: TestAccount | null,
+  account: Pick<TestAccount, 'token' | 'csrf'> | null,
   declared: Endpoint,
   body: unknown,
   msg?: string,
 ) {
-  const before = await dumpTables(t.db, ['rate_events'])
+  const before = await storedRecords()
   const reply = await t.injectAs(account, declared.path, body)
   expect(reply.status, `${declared.path} ${JSON.stringify(reply)}`).toBe(0)
   expect(reply.msg).toEqual(msg ?? expect.any(String))
-  expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
+  expect(await storedRecords()).toEqual(before)
 }
 
 describe.each(guarded.map((declared) => [declared.path, declared] as const))(
@@ -74,7 +97,9 @@ describe.each(guarded.map((declared) => [declared.path, declared] as const))(
           ? lapsed.parent
           : declared.access === 'leader'
             ? lapsed.leader
-            : lapsed.staff
+            : declared.access === 'office'
+              ? lapsed.office
+              : lapsed.staff
       await expectRefusedUnchanged(lapsedOwner, declared, bodyFor(declared, lapsedOwner.id), MSG.signInAgain)
       if (declared.access === 'parent')
         await expectRefusedUnchanged(staff, declared, bodyFor(declared, staff.id), MSG.signInAgain)
@@ -82,6 +107,20 @@ describe.each(guarded.map((declared) => [declared.path, declared] as const))(
         await expectRefusedUnchanged(parent, declared, bodyFor(declared, parent.id), MSG.signInAgain)
       if (declared.access === 'leader')
         await expectRefusedUnchanged(staff, declared, bodyFor(declared, staff.id), MSG.leadersOnly)
+      if (declared.access === 'office') {
+        // A phone session, a leader's too, never opens the console; nor a session without its CSRF header.
+        for (const phone of [parent, staff, leader])
+          await expectRefusedUnchanged(phone, declared, body, MSG.signInAgain)
+        if (declared.csrf !== false)
+          await expectRefusedUnchanged({ ...owner, csrf: 'x' }, declared, body, MSG.staleCsrf)
+        if (declared.role !== 'editor')
+          await expectRefusedUnchanged(officeEditor, declared, body, MSG.adminsOnly)
+      }
+      if (declared.access !== 'office') {
+        // An office session opens no phone endpoint, by its cookie or by its token as a bearer.
+        await expectRefusedUnchanged(officeAdmin, declared, body, MSG.signInAgain)
+        await expectRefusedUnchanged({ token: officeAdmin.token }, declared, body, MSG.signInAgain)
+      }
     })
 
     it.runIf((declared.actor ?? []).length > 0)('refuses another account acting as the owner', async () => {
@@ -111,19 +150,19 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
 
     it('answers the envelope for a body that is not a JSON object', async () => {
       for (const payload of ['{"userid":', 'userid=1', '[]', '[{"userid":1}]', 'null', '"text"']) {
-        const before = await dumpTables(t.db, ['rate_events'])
+        const before = await storedRecords()
         const account = caller()
         const response = await t.app.inject({
           method: 'POST',
           url: declared.path,
           headers: {
             'content-type': 'application/json',
-            ...(account ? { authorization: `Bearer ${account.token}` } : {}),
+            ...headersOf(account),
           },
           payload,
         })
         expect(response.json(), payload).toMatchObject({ status: 0, msg: expect.any(String) })
-        expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
+        expect(await storedRecords()).toEqual(before)
       }
     })
 
@@ -145,7 +184,7 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
           const response = await t.app.inject({
             method: 'POST',
             url: declared.path,
-            headers: account ? { authorization: `Bearer ${account.token}` } : {},
+            headers: headersOf(account),
             payload: { ...bodyFor(declared, callerId()), [name]: odd },
           })
           expect(response.statusCode, `${name}: ${response.body}`).toBeLessThan(500)
@@ -160,16 +199,16 @@ describe.each(endpoints.map((declared) => [declared.path, declared] as const))(
         const account = caller()
         for (const [name] of numberFieldsOf(declared))
           for (const odd of ['Infinity', '-Infinity', '1e400', '9'.repeat(400), 1e300]) {
-            const before = await dumpTables(t.db, ['rate_events'])
+            const before = await storedRecords()
             const response = await t.app.inject({
               method: 'POST',
               url: declared.path,
-              headers: account ? { authorization: `Bearer ${account.token}` } : {},
+              headers: headersOf(account),
               payload: { ...bodyFor(declared, callerId()), [name]: odd },
             })
             expect(response.statusCode, `${name}: ${String(odd).slice(0, 12)}`).toBe(400)
             expect(response.json()).toEqual({ status: 0, msg: MSG.badRequest })
-            expect(await dumpTables(t.db, ['rate_events'])).toEqual(before)
+            expect(await storedRecords()).toEqual(before)
           }
       },
     )

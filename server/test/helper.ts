@@ -7,24 +7,37 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
+import { CSRF_HEADER, csrfOf, OFFICE_COOKIE, officeSessionService } from '../src/auth/office-sessions.ts'
 import { sessionService } from '../src/auth/sessions.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../src/db/connect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
+import { officeAccountsRepo } from '../src/db/repos/office-accounts.ts'
+import type { OfficeRole } from '../src/db/tables.ts'
 import { uploadStorageFor, type UploadStorage } from '../src/files/storage.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export interface TestAccount {
   id: number
-  kind: 'parent' | 'staff'
+  kind: 'parent' | 'staff' | 'office'
   username: string
   password: string
   /** Parents: their mobile number; staff: their staff number. */
   mobile: string
   code: string
   level: number
-  /** A session token of the account. */
+  /** A session token of the account (an office account's is its cookie). */
   token: string
+  /** Office accounts: the CSRF header of the session. */
+  csrf?: string
+}
+
+/** The headers a call of the account carries: the phone's bearer token, or the office's cookie and CSRF header. */
+export function headersOf(account: Pick<TestAccount, 'token' | 'csrf'> | null): Record<string, string> {
+  if (!account) return {}
+  if (account.csrf !== undefined)
+    return { cookie: `${OFFICE_COOKIE}=${account.token}`, [CSRF_HEADER]: account.csrf }
+  return { authorization: `Bearer ${account.token}` }
 }
 
 export interface TestApp {
@@ -38,6 +51,10 @@ export interface TestApp {
   createParent(over?: Partial<Pick<TestAccount, 'username' | 'mobile' | 'password'>>): Promise<TestAccount>
   createStaff(
     over?: Partial<Pick<TestAccount, 'username' | 'code' | 'password' | 'level'>>,
+  ): Promise<TestAccount>
+  /** An office account of the console, signed in. */
+  createOffice(
+    over?: Partial<Pick<TestAccount, 'username' | 'password'>> & { role?: OfficeRole },
   ): Promise<TestAccount>
   /** A further session of the account. */
   signIn(account: TestAccount): Promise<string>
@@ -187,13 +204,25 @@ export async function buildTestApp(
       return { ...account, id, kind: 'staff', mobile: '', token: await signIn({ id }) }
     },
 
+    async createOffice(over = {}) {
+      const n = unique()
+      const account = { username: `office${n}`, password: 'secret123', role: 'admin' as const, ...over }
+      const id = await officeAccountsRepo(db).create({
+        ...account,
+        name: `辦公室${n}`,
+        passwordHash: await hashPassword(account.password),
+      })
+      const token = await officeSessionService(db, settings.officeSessions).create(id)
+      return { ...account, id, kind: 'office', mobile: '', code: '', level: 0, token, csrf: csrfOf(token) }
+    },
+
     signIn,
 
     async injectAs(account, path, body) {
       const response = await app.inject({
         method: 'POST',
         url: path,
-        headers: account ? { authorization: `Bearer ${account.token}` } : {},
+        headers: headersOf(account),
         payload: body as object,
       })
       return response.json()
@@ -248,4 +277,26 @@ export async function within(ms: number, check: () => Promise<boolean>): Promise
     await new Promise((resolve) => setTimeout(resolve, 10))
   }
   return check()
+}
+
+/** A multipart/form-data body of the given parts, as a browser's form sends it. */
+export function multipart(
+  parts: { name: string; filename?: string; type?: string; content: Buffer | string }[],
+) {
+  const boundary = '----dormitory'
+  const chunks = parts.flatMap((part) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"` +
+        (part.filename
+          ? `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
+          : '') +
+        '\r\n\r\n',
+    ),
+    Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+    Buffer.from('\r\n'),
+  ])
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  }
 }

@@ -11,7 +11,14 @@ afterEach(() => t.close())
 
 it('seeds a dormitory whose demo accounts sign in with the passwords of the settings', async () => {
   const accounts = await seedDemo(t.db, t.settings, t.storage)
-  expect(accounts.map((a) => a.role.split(' ')[0])).toEqual(['主管', '員工', '員工', '家長', '家長'])
+  expect(accounts.map((a) => a.role.split(' ')[0])).toEqual([
+    '主管',
+    '員工',
+    '員工',
+    '家長',
+    '家長',
+    '辦公室',
+  ])
 
   const leader = await t.injectAs(null, '/inner/userLogin', { username: 'leader', pwd: 'boss2025' })
   expect(leader.status).toBe(1)
@@ -28,6 +35,10 @@ it('seeds a dormitory whose demo accounts sign in with the passwords of the sett
     (await t.injectAs(null, '/parents/parentsLoginAction', { mobile: parent.login, pwd: parent.password }))
       .status,
   ).toBe(1)
+  const office = accounts.find((a) => a.role.startsWith('辦公室'))!
+  expect(
+    (await t.injectAs(null, '/office/signIn', { username: office.login, password: office.password })).user,
+  ).toMatchObject({ username: 'office', role: 'admin' })
 
   const categories = await t.db.selectFrom('news').select('type').distinct().orderBy('type').execute()
   expect(categories.map((c) => c.type)).toEqual(['0', '1', '2', '3', '4', '5', '6'])

@@ -13,6 +13,7 @@ import { repositoryRoot } from '../src/settings.ts'
  */
 
 const appBuild = join(repositoryRoot, 'app', 'dist')
+const officeBuild = join(repositoryRoot, 'office', 'dist')
 
 export interface Service {
   url: string
@@ -95,6 +96,7 @@ export async function startService({
     PUBLIC_URL: url,
     // A folder that does not exist publishes nothing.
     APP_DIR: app ? appBuild : join(dir, 'no-app'),
+    OFFICE_DIR: app ? officeBuild : join(dir, 'no-app'),
     DEMO: demo ? '1' : '',
     LOG_LEVEL: 'warn',
     ATTENDANCE_SECRET_FILE: join(dir, 'attendance-secret'),

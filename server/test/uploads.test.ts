@@ -5,7 +5,7 @@ import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/run.ts'
 import { FileTooLarge } from '../src/files/storage.ts'
-import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
+import { buildTestApp, multipart, type TestAccount, type TestApp } from './helper.ts'
 import { startObjectStore, type TestObjectStore } from './object-store.ts'
 
 let t: TestApp
@@ -22,25 +22,6 @@ const samples = {
   webp: bytes('RIFF', [0x20, 0, 0, 0], 'WEBPVP8 body'),
   heic: bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0], 'mif1heic'),
   pdf: bytes('%PDF-1.7\n%body'),
-}
-
-function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer | string }[]) {
-  const boundary = '----dormitory'
-  const chunks = parts.flatMap((part) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"` +
-        (part.filename
-          ? `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
-          : '') +
-        '\r\n\r\n',
-    ),
-    Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
-    Buffer.from('\r\n'),
-  ])
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    type: `multipart/form-data; boundary=${boundary}`,
-  }
 }
 
 function upload(

@@ -2,7 +2,7 @@ import { unixNow } from '../clock.ts'
 import type { ChangeFeed } from '../db/changes.ts'
 import type { Db } from '../db/connect.ts'
 import { sessionsRepo } from '../db/repos/sessions.ts'
-import type { AccountKind } from '../db/tables.ts'
+import type { AccountKind, OfficeRole } from '../db/tables.ts'
 import { localSessionCaches, type SessionCache } from './session-cache.ts'
 import { newToken, sha256 } from './tokens.ts'
 
@@ -10,8 +10,10 @@ import { newToken, sha256 } from './tokens.ts'
 export interface Auth {
   accountId: number
   kind: AccountKind
-  /** The staff level (1 = leader); 0 for parents. */
+  /** The staff level (1 = leader); 0 for parents and the office. */
   level: number
+  /** An office account's role; none for the phone's accounts. */
+  role?: OfficeRole
   tokenHash: string
 }
 
@@ -32,7 +34,12 @@ export function sessionService(db: Db, kept?: KeptSessions) {
   async function lookUp(tokenHash: string, now: number): Promise<{ auth: Auth; expiresAt: number } | null> {
     const row = await sessions.byTokenHash(tokenHash)
     if (!row || row.expires_at <= now) return null
-    const auth = { accountId: row.id, kind: row.kind, level: row.level ?? 0, tokenHash: row.token_hash }
+    const auth = {
+      accountId: row.id,
+      kind: row.kind,
+      level: row.level ?? 0,
+      tokenHash: row.token_hash,
+    }
     return { auth, expiresAt: row.expires_at }
   }
 

@@ -12,8 +12,8 @@ export type Change =
   | { topic: 'sessions'; tokenHashes: readonly string[] | 'all' }
   | { topic: 'everything' }
 
-/** The tables of the topic `content`: what the public lists and articles are made of. */
-export const CONTENT_TABLES = ['news', 'activities'] as const
+/** The tables of the topic `content`: what the public lists, articles and the dormitory's texts are made of. */
+export const CONTENT_TABLES = ['news', 'activities', 'dormitory_texts'] as const
 
 /**
  * The changes of the database, as the triggers of the migration `change_signals` report them,

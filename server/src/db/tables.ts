@@ -5,7 +5,8 @@ import type { Generated, Insertable, Selectable } from 'kysely'
  * `repos/`, one module per area; migrations in `migrations/` describe the same tables as of their day.
  */
 
-export type AccountKind = 'parent' | 'staff'
+/** Parents and staff use the phone app; office accounts the office console. */
+export type AccountKind = 'parent' | 'staff' | 'office'
 
 /** One id space for parents and staff: screens tell a message's side by comparing ids. */
 export interface AccountsTable {
@@ -41,6 +42,8 @@ export interface SessionsTable {
   expires_at: number
   /** The known installation of the app it was signed in on; null for none. */
   device_id: number | null
+  /** Office sessions: the last request, for their idle limit; null for the phone's. */
+  last_seen_at: number | null
 }
 
 /** An installation of the app that signed in to the account: its install id's hash, never the id. */
@@ -88,6 +91,8 @@ export interface NewsTable {
   isxuesheng: Generated<number>
   /** Shown in the home screen's carousel. */
   istop: Generated<number>
+  /** Counts the saves: a save of an older copy is refused. */
+  version: Generated<number>
 }
 
 export interface ActivitiesTable {
@@ -103,6 +108,7 @@ export interface ActivitiesTable {
   /** The featured activity of the home screen. */
   istop: Generated<number>
   optdate: number
+  version: Generated<number>
 }
 
 /** A visitor's sign-up for an activity; no account is needed, the telephone identifies them. */
@@ -266,6 +272,10 @@ export interface Database {
   rate_events: RateEventsTable
   service_secrets: ServiceSecretsTable
   background_jobs: BackgroundJobsTable
+  office_accounts: OfficeAccountsTable
+  office_changes: OfficeChangesTable
+  opinion_reads: OpinionReadsTable
+  dormitory_texts: DormitoryTextsTable
 }
 
 export type NewNews = Insertable<NewsTable>
@@ -407,3 +417,50 @@ export interface BackgroundJobsTable {
   /** When it last ran to the end. */
   done_at: number | null
 }
+
+/** What an office account may do: `admin` everything, accounts included; `editor` content and the suggestion box. */
+export type OfficeRole = 'admin' | 'editor'
+
+/** An account of the office console (an account of kind `office`). */
+export interface OfficeAccountsTable {
+  account_id: number
+  username: string
+  name: string
+  role: OfficeRole
+  /** 1: may not sign in; its sessions were ended. */
+  disabled: Generated<number>
+}
+
+/**
+ * One change made by the office, through the console or the command line: who, when, what (kind and
+ * id) and the fields before and after, as JSON. Rows are only ever added.
+ */
+export interface OfficeChangesTable {
+  id: Generated<number>
+  /** The office account; null for the command line. */
+  account_id: number | null
+  /** The account's name at the time, or the command line's. */
+  actor: string
+  at: number
+  kind: string
+  record_id: number | null
+  before: string | null
+  after: string | null
+}
+
+/** An office account has read an opinion of the suggestion box. */
+export interface OpinionReadsTable {
+  opinion_id: number
+  account_id: number
+  at: number
+}
+
+/** The dormitory's own texts, by name ("about": 關於我們). */
+export interface DormitoryTextsTable {
+  name: string
+  content: string
+  version: Generated<number>
+}
+
+export type OfficeAccount = Selectable<OfficeAccountsTable>
+export type OfficeChange = Selectable<OfficeChangesTable>

@@ -1,6 +1,9 @@
+import { officeTime } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
+import type { Opinion } from '@dormitory/contract'
 import { opinionsRepo } from '../db/repos/opinions.ts'
 import { Refusal } from '../refusal.ts'
+import type { Column } from './spreadsheets.ts'
 
 export const PUBLIC_OPINION = 0 as const
 export const INTERNAL_OPINION = 1 as const
@@ -39,3 +42,13 @@ export const addPublicOpinion = (db: Db, form: OpinionForm, now: number) =>
  */
 export const addInnerOpinion = (db: Db, form: Omit<OpinionForm, 'mobile'>, now: number) =>
   addOpinion(db, INTERNAL_OPINION, form, now)
+
+/** The columns of the suggestion box, as the office command prints them and the console exports them. */
+export const opinionColumns = (
+  timeZone: string,
+): readonly Column<Pick<Opinion, 'optdate' | 'username' | 'mobile' | 'remark'>>[] => [
+  { title: '提交時間', value: (row) => officeTime(row.optdate, timeZone) },
+  { title: '聯繫人/暱稱', value: (row) => row.username },
+  { title: '聯繫電話', value: (row) => row.mobile },
+  { title: '意見&建議', value: (row) => row.remark },
+]

@@ -1,10 +1,13 @@
+import { officeTime } from '../calendar.ts'
 import type { Db } from '../db/connect.ts'
+import type { Signup } from '../db/tables.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { activitiesRepo } from '../db/repos/activities.ts'
 import { signupsRepo } from '../db/repos/signups.ts'
 import { ACTIVITY_NOT_FOUND, isSignUpOpen } from './activities.ts'
 import { normaliseMobile } from './mobile.ts'
 import { Refusal } from '../refusal.ts'
+import type { Column } from './spreadsheets.ts'
 
 export const SIGNUP_TEXTS = {
   notStarted: '活動尚未開始報名,請於報名開始日期後再試',
@@ -48,3 +51,14 @@ export async function joinActivity(db: Db, form: SignupForm, now: number): Promi
     throw error
   }
 }
+
+/** The columns of an activity's sign-ups, as the office command prints them and the console exports them. */
+export const signupColumns = (
+  timeZone: string,
+): readonly Column<Pick<Signup, 'optdate' | 'username' | 'mobile' | 'year' | 'remark'>>[] => [
+  { title: '報名時間', value: (row) => officeTime(row.optdate, timeZone) },
+  { title: '聯繫人', value: (row) => row.username },
+  { title: '聯繫電話', value: (row) => row.mobile },
+  { title: '畢業年份', value: (row) => row.year },
+  { title: '備註信息', value: (row) => row.remark },
+]

@@ -3,6 +3,10 @@ import type { FileType } from '../files/sniff.ts'
 import type { Settings } from '../settings.ts'
 import { Refusal } from '../refusal.ts'
 
+/** The address a stored upload is published at. */
+export const uploadAddress = (name: string, settings: Settings): string =>
+  `${settings.publicUrl}/uploads/${name}`
+
 /**
  * An attachment named by its address must be one of this service's own uploads, stored and of an
  * accepted type: a leader's phone downloads and opens it, so an address elsewhere (or a file that

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkAccess } from '../auth/access.ts'
 import { uploadPolicy } from '../http/security-headers.ts'
-import { FileTooLarge, UnsupportedFile, type UploadStorage } from './storage.ts'
+import { FileTooLarge, UnsupportedFile, type StoredFile, type UploadStorage } from './storage.ts'
 
 /*
  * The upload answers plain text, not the envelope: the app appends the body to its uploads address.
@@ -20,37 +20,49 @@ function isTooLarge(error: unknown): boolean {
   )
 }
 
+/** A received upload: the stored file, or the refusal with its HTTP status and sentence. */
+export type Received = { stored: StoredFile } | { http: number; text: string }
+
+/** Reads the multipart part "file" into the storage; extra fields and parts are read and ignored. */
+export async function receiveUpload(
+  request: FastifyRequest,
+  storage: UploadStorage,
+  maxMb: number,
+): Promise<Received> {
+  if (!request.isMultipart()) return { http: 400, text: '請以表單上載檔案' }
+  let stored: StoredFile | null = null
+  try {
+    // Extra fields (the duty report picker's orderId) and extra parts are read and ignored.
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || stored) {
+        part.file.resume()
+        continue
+      }
+      // Past the size limit the stream just ends early: a cut-off file must not be kept.
+      const file = part.file
+      stored = await storage.saveStream(file, () => file.truncated)
+    }
+  } catch (error) {
+    // A later part that fails the request takes the already stored file with it.
+    if (stored) await storage.remove(stored.name)
+    if (error instanceof UnsupportedFile)
+      return { http: 415, text: '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件' }
+    if (error instanceof FileTooLarge || isTooLarge(error))
+      return { http: 413, text: `檔案不可超過 ${maxMb} MB` }
+    request.log.warn({ err: error }, 'upload refused')
+    return { http: 400, text: '檔案未能完整收到,請重試' }
+  }
+  return stored ? { stored } : { http: 400, text: '請選擇要上載的檔案' }
+}
+
 export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb: number): void {
   app.post('/inner/postedUpload', async (request, reply) => {
     const verdict = checkAccess('account', request.auth)
     if (!verdict.allowed) return refuse(reply, verdict.http, verdict.msg)
-    if (!request.isMultipart()) return refuse(reply, 400, '請以表單上載檔案')
-
-    let stored: Awaited<ReturnType<UploadStorage['saveStream']>> | null = null
-    try {
-      // Extra fields (the duty report picker's orderId) and extra parts are read and ignored.
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || stored) {
-          part.file.resume()
-          continue
-        }
-        // Past the size limit the stream just ends early: a cut-off file must not be kept.
-        const file = part.file
-        stored = await storage.saveStream(file, () => file.truncated)
-      }
-    } catch (error) {
-      // A later part that fails the request takes the already stored file with it.
-      if (stored) await storage.remove(stored.name)
-      if (error instanceof UnsupportedFile)
-        return refuse(reply, 415, '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件')
-      if (error instanceof FileTooLarge || isTooLarge(error))
-        return refuse(reply, 413, `檔案不可超過 ${maxMb} MB`)
-      request.log.warn({ err: error }, 'upload refused')
-      return refuse(reply, 400, '檔案未能完整收到,請重試')
-    }
-    if (!stored) return refuse(reply, 400, '請選擇要上載的檔案')
-    return reply.type('text/plain; charset=utf-8').send(stored.name)
+    const received = await receiveUpload(request, storage, maxMb)
+    if ('text' in received) return refuse(reply, received.http, received.text)
+    return reply.type('text/plain; charset=utf-8').send(received.stored.name)
   })
 
   // Published without a session: the phone's document viewer downloads by address alone, and the

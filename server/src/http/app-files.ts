@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ChangeFeed } from '../db/changes.ts'
 import type { Database } from '../db/tables.ts'
 import { sendKept, type ReplyCache } from './reply-cache.ts'
-import { appPolicy } from './security-headers.ts'
+import { appPolicy, officePolicy } from './security-headers.ts'
 
 /*
  * The app's web build, published at /. The build writes a brotli and a gzip copy beside every file
@@ -52,7 +52,6 @@ export async function appFiles(
   publicUrl: string,
   first: FirstScreen,
 ): Promise<void> {
-  const policy = appPolicy(publicUrl)
   const pageFile = join(appDir, 'index.html')
 
   async function page(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -74,7 +73,24 @@ export async function appFiles(
       ? sendKept(request, reply, entry, 'text/html; charset=utf-8')
       : reply.type('text/html; charset=utf-8').send(plain)
   }
+  await webBuild(app, { root: appDir, prefix: '/', policy: appPolicy(publicUrl), page })
+}
 
+/** The office console's build, published at /office/ the same way, its page as built. */
+export async function officeFiles(app: FastifyInstance, officeDir: string, publicUrl: string): Promise<void> {
+  await webBuild(app, { root: officeDir, prefix: '/office/', policy: officePolicy(publicUrl) })
+}
+
+async function webBuild(
+  app: FastifyInstance,
+  build: {
+    root: string
+    prefix: string
+    policy: string
+    page?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+  },
+): Promise<void> {
+  const { root: appDir, prefix, policy, page } = build
   await app.register(async (site) => {
     site.addHook('onRequest', async (_request, reply) => {
       reply.header('content-security-policy', policy)
@@ -82,12 +98,18 @@ export async function appFiles(
       const vary = reply.getHeader('vary')
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
     })
-    site.get('/', page)
-    site.get('/index.html', page)
+    if (page) {
+      site.get(prefix, page)
+      site.get(`${prefix}index.html`, page)
+    }
     await site.register(fastifyStatic, {
       root: appDir,
-      // The page is made above; every other file is sent as built.
-      index: false,
+      prefix,
+      // Two builds: each its own `reply.sendFile`.
+      decorateReply: prefix === '/',
+      redirect: prefix !== '/',
+      // The page made above, or a list: the compressed copy of the index is found only through one.
+      index: page ? false : ['index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders: (response, path) => {

@@ -22,5 +22,7 @@ export const MSG = {
   timeout: '請求逾時,請檢查網絡後重試',
   signInAgain: '登入已失效,請重新登入',
   leadersOnly: '此功能只限主管使用,請以主管帳號登入',
+  adminsOnly: '此功能只限管理員使用',
+  staleCsrf: '頁面已過期,請重新載入',
   notYours: '找不到此記錄或沒有權限查看',
 } as const

@@ -55,6 +55,8 @@ export function appPolicy(publicUrl: string): string {
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     `img-src 'self' ${service} data: blob:`,
+    // Article bodies may show a video by its https address (the office's editor offers no other).
+    `media-src 'self' ${service} https:`,
     "font-src 'self' data:",
     `connect-src 'self' ${service}`,
     "object-src 'none'",
@@ -62,6 +64,13 @@ export function appPolicy(publicUrl: string): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ')
+}
+
+/**
+ * The office console: the app's policy without WebAssembly, since the console scans nothing.
+ */
+export function officePolicy(publicUrl: string): string {
+  return appPolicy(publicUrl).replace(" 'wasm-unsafe-eval'", '')
 }
 
 /**

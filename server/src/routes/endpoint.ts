@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Access } from '../auth/access.ts'
 import type { Auth } from '../auth/sessions.ts'
 import type { Db } from '../db/connect.ts'
+import type { OfficeRole } from '../db/tables.ts'
 import type { ReplyCaching } from '../http/reply-cache.ts'
 import type { Services } from '../services.ts'
 
@@ -20,12 +21,23 @@ export interface Context<A extends Access = Access> extends Services {
    * (inclusive) by itself, as long as its tables do not change; absent when nothing is kept.
    */
   keptUntil?: (second: number) => void
+  /** The console's sign-in and sign-out: sets (or, with null, clears) the office's session cookie. */
+  setOfficeSession(token: string | null): void
+  /** The CSRF header's value of an office session; '' for any other caller. */
+  csrf: string
 }
 
 /** An endpoint, declared once: contract entry (by path), access, acting-user fields, ownership, handler. */
 export interface Endpoint<P extends JsonPath = JsonPath, A extends Access = Access> {
   path: P
   access: A
+  /** Office endpoints: the role needed (`admin` when none is named); an admin may do what an editor may. */
+  role?: OfficeRole
+  /**
+   * Office endpoints check the CSRF header on every call; `false` only for the read that hands the
+   * header's value to the page.
+   */
+  csrf?: false
   actor?: readonly ActorField<P>[]
   /** For records addressed by `pkid`: may this account touch the record? */
   owns?(db: Db, auth: Auth, body: RequestOf<P>): Promise<boolean>

@@ -9,6 +9,9 @@ import { parentsAccountEndpoints } from './parents-accounts.ts'
 import { parentsApplicationEndpoints } from './parents-applications.ts'
 import { parentsChildrenEndpoints } from './parents-children.ts'
 import { parentsConsultationEndpoints } from './parents-consultations.ts'
+import { officeAccountEndpoints } from './office-accounts.ts'
+import { officeBoxEndpoints } from './office-box.ts'
+import { officeContentEndpoints } from './office-content.ts'
 import { publicEndpoints } from './public.ts'
 import { pushEndpoints } from './push.ts'
 
@@ -26,4 +29,7 @@ export const endpoints: readonly Endpoint[] = [
   ...applicationEndpoints,
   ...leaderDecisionEndpoints,
   ...pushEndpoints,
+  ...officeAccountEndpoints,
+  ...officeContentEndpoints,
+  ...officeBoxEndpoints,
 ]

@@ -3,6 +3,7 @@ import { activitiesRepo } from '../db/repos/activities.ts'
 import { newsRepo } from '../db/repos/news.ts'
 import { ACTIVITY_NOT_FOUND } from '../domain/activities.ts'
 import { ACTIVITY_PHOTOS_TYPE, NEWS_NOT_FOUND, PUBLIC_NEWS_TYPES, readArticle } from '../domain/news.ts'
+import { aboutText } from '../domain/office/about.ts'
 import { addPublicOpinion } from '../domain/opinions.ts'
 import { joinActivity } from '../domain/signups.ts'
 import { endpoint } from './endpoint.ts'
@@ -83,6 +84,12 @@ export const publicEndpoints = [
       const data = await activitiesRepo(db).byId(body.id)
       return data ? ok({ data }) : fail(ACTIVITY_NOT_FOUND)
     },
+  }),
+  endpoint({
+    path: '/public/getAbout',
+    access: 'public',
+    cached: { reads: ['dormitory_texts'] },
+    handler: async (_body, { db }) => ok({ data: { content: (await aboutText(db)).content } }),
   }),
   endpoint({
     path: '/public/joinActivity',

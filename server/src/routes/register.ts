@@ -8,6 +8,8 @@ import {
 } from '@dormitory/contract'
 import type { FastifyInstance } from 'fastify'
 import { actsAsSelf, checkAccess } from '../auth/access.ts'
+import { carriesCsrf } from '../auth/gate.ts'
+import { officeCookie } from '../auth/office-sessions.ts'
 import type { ChangeFeed } from '../db/changes.ts'
 import { Refusal } from '../refusal.ts'
 import { serveKept, type ReplyCache } from '../http/reply-cache.ts'
@@ -21,17 +23,26 @@ import { fail, MSG } from '../http/envelope.ts'
  */
 export const MAX_FIELD_LENGTH = 10000
 
-const textsOf = (body: unknown): string[] =>
+const textsOf = (body: unknown): [string, string][] =>
   typeof body === 'object' && body !== null
-    ? Object.values(body).filter((value): value is string => typeof value === 'string')
+    ? Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string')
     : []
 
+/** Fields a request declares longer than the common limit (the office's article bodies), with their limit. */
+function longFields(request: TSchema): Map<string, number> {
+  const fields = new Map<string, number>()
+  for (const [name, schema] of Object.entries((request.properties ?? {}) as Record<string, TSchema>))
+    if (typeof schema.maxLength === 'number' && schema.maxLength > MAX_FIELD_LENGTH)
+      fields.set(name, schema.maxLength)
+  return fields
+}
+
 /** The refusal for texts no screen sends, or null. */
-function textRefusal(body: unknown): string | null {
+function textRefusal(body: unknown, long: Map<string, number>): string | null {
   const texts = textsOf(body)
-  if (texts.some((text) => text.length > MAX_FIELD_LENGTH)) return MSG.tooLong
+  if (texts.some(([name, text]) => text.length > (long.get(name) ?? MAX_FIELD_LENGTH))) return MSG.tooLong
   // PostgreSQL cannot store a NUL character and would fail the whole call.
-  if (texts.some((text) => text.includes('\u0000'))) return MSG.badRequest
+  if (texts.some(([, text]) => text.includes('\u0000'))) return MSG.badRequest
   return null
 }
 
@@ -87,6 +98,7 @@ export function registerEndpoints(
   for (const declared of endpoints) {
     const entry = catalogue[declared.path] as JsonEndpoint
     const ranges = integerRanges(entry.request)
+    const long = longFields(entry.request)
     app.post(
       declared.path,
       {
@@ -95,9 +107,11 @@ export function registerEndpoints(
           response: { 200: entry.reply, 400: Envelope, 401: Envelope, 403: Envelope },
         },
         preValidation: (request, reply, done) => {
-          const verdict = checkAccess(declared.access, request.auth)
+          const verdict = checkAccess(declared.access, request.auth, declared.role)
           if (!verdict.allowed) return void reply.code(verdict.http).send(fail(verdict.msg))
-          const refusal = textRefusal(request.body)
+          if (declared.access === 'office' && declared.csrf !== false && !carriesCsrf(request))
+            return void reply.code(403).send(fail(MSG.staleCsrf))
+          const refusal = textRefusal(request.body, long)
           if (refusal) return void reply.code(400).send(fail(refusal))
           done()
         },
@@ -116,12 +130,18 @@ export function registerEndpoints(
           if (declared.owns && (!auth || !(await declared.owns(services.db, auth, body))))
             return reply.code(403).send(fail(MSG.notYours))
           try {
+            const setOfficeSession = (token: string | null) => {
+              const cookie = officeCookie(token, services.settings.officeSessions)
+              void reply.setCookie(cookie.name, cookie.value, cookie.options)
+            }
             return await declared.handler(body, {
               ...services,
               auth,
               ip: request.ip,
               log: request.log,
               keptUntil,
+              setOfficeSession,
+              csrf: request.csrf ?? '',
             })
           } catch (error) {
             if (error instanceof Refusal) return fail(error.message)

@@ -4,6 +4,7 @@ import { unixNow } from '../clock.ts'
 import type { Db } from '../db/connect.ts'
 import { accountsRepo } from '../db/repos/accounts.ts'
 import { contentRepo } from '../db/repos/content.ts'
+import { officeAccountsRepo } from '../db/repos/office-accounts.ts'
 import { childrenRepo } from '../db/repos/children.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
@@ -66,6 +67,15 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     demo.push({ role: `家長 ${parent.username}`, login: parent.mobile, password })
     parentIds.push(id)
   }
+  const officePassword = settings.demoPasswords.office
+  await officeAccountsRepo(db).create({
+    username: 'office',
+    name: '辦公室',
+    role: 'admin',
+    passwordHash: await hashPassword(officePassword),
+  })
+  demo.push({ role: '辦公室 管理員,主控台 /office/', login: 'office', password: officePassword })
+
   await seedParentApplications(db, settings, storage, now)
   await seedMessages(db, staffIds, parentIds, now)
 

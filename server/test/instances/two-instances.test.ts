@@ -297,4 +297,51 @@ describe('two instances on one database and one object store', () => {
         ),
       ).toBe(true)
   })
+
+  it('shows both what the console saves at one: an article and 關於我們', async () => {
+    const signedIn = await fetch(`${a.url}/office/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'office', password: 'office2024' }),
+    })
+    const { csrf } = (await signedIn.json()) as ReplyOf<'/office/signIn'>
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0]!
+    const office = <P extends JsonPath>(path: P, body: RequestOf<P>) =>
+      fetch(`${a.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrf ?? '' },
+        body: JSON.stringify(body),
+      }).then((response) => response.json() as Promise<ReplyOf<P>>)
+    const about = async (instance: Service) => (await call(instance, '/public/getAbout', {})).data?.content
+    const latest = async (instance: Service) =>
+      (await call(instance, '/public/getLatestNews', {})).datas?.[0]?.title
+    // Both keep the replies in memory before the change.
+    for (const instance of [a, b]) expect(await about(instance)).toContain('嶧汀明澗宿舍創立於')
+
+    const { version } = (await office('/office/about/get', {})).data!
+    expect(await office('/office/about/save', { version, content: '<p>兩處都見到的介紹</p>' })).toMatchObject(
+      {
+        status: 1,
+      },
+    )
+    const article = {
+      id: 0,
+      version: 0,
+      type: '0',
+      title: '主控台寫的通知',
+      images: '',
+      content: '<p>兩處都見到</p>',
+      optdate: '2100-01-02',
+      isjiazhang: 1,
+      isxuesheng: 1,
+      istop: 0,
+    } as const
+    expect(await office('/office/news/save', article)).toMatchObject({ status: 1 })
+    for (const instance of [a, b]) {
+      expect(await within(BOUND_MS, async () => (await about(instance)) === '<p>兩處都見到的介紹</p>')).toBe(
+        true,
+      )
+      expect(await within(BOUND_MS, async () => (await latest(instance)) === '主控台寫的通知')).toBe(true)
+    }
+  })
 })

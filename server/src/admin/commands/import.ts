@@ -5,7 +5,10 @@ import { Value } from '@sinclair/typebox/value'
 import { unixNow } from '../../clock.ts'
 import { accountsRepo } from '../../db/repos/accounts.ts'
 import { contentRepo } from '../../db/repos/content.ts'
+import { officeContentRepo } from '../../db/repos/office-content.ts'
 import type { NewActivity, NewNews, NewPayslip } from '../../db/tables.ts'
+import { sanitizedBody } from '../../domain/office/body.ts'
+import { COMMAND_LINE, recordChange } from '../../domain/office/changes.ts'
 import { UnsupportedFile } from '../../files/storage.ts'
 import { AdminError, type AdminContext, type Command } from '../command.ts'
 
@@ -65,6 +68,8 @@ const ImportFile = Type.Object(
     news: Type.Optional(Type.Array(NewsRecord)),
     activities: Type.Optional(Type.Array(ActivityRecord)),
     payslips: Type.Optional(Type.Array(PayslipRecord)),
+    /** "關於我們": the dormitory's own text, HTML. */
+    about: Type.Optional(Type.String()),
   },
   { additionalProperties: false },
 )
@@ -137,7 +142,7 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
         type: record.type,
         title: record.title,
         images: await pictures.address(record.images, `news[${i}].images`),
-        content: record.content ?? '',
+        content: sanitizedBody(record.content ?? ''),
         optdate: seconds(record.optdate, `news[${i}].optdate`),
         isjiazhang: record.isjiazhang ?? 0,
         isxuesheng: record.isxuesheng ?? 0,
@@ -152,7 +157,7 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
       activities.push({
         title: record.title,
         faceimg: await pictures.address(record.faceimg, `activities[${i}].faceimg`),
-        content: record.content ?? '',
+        content: sanitizedBody(record.content ?? ''),
         startdate,
         enddate,
         isjiazhang: record.isJiazhang ?? 0,
@@ -182,6 +187,22 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
       await content.addNews(news, progressLines(context, '資訊', news.length))
       await content.addActivities(activities, progressLines(context, '活動', activities.length))
       await content.addPayslips(payslips, progressLines(context, '糧單', payslips.length))
+      const about = data.about === undefined ? null : sanitizedBody(data.about)
+      if (about !== null) await officeContentRepo(trx).setText('about', about)
+      const counts = {
+        houses,
+        returnTypes,
+        news: news.length,
+        activities: activities.length,
+        payslips: payslips.length,
+        about: about === null ? 0 : 1,
+      }
+      await recordChange(
+        trx,
+        COMMAND_LINE,
+        { kind: 'import', recordId: null, before: null, after: counts },
+        unixNow(),
+      )
       return [
         `家舍 ${houses} 個(已有的 ${(data.houses?.length ?? 0) - houses} 個略過)`,
         `返舍類型 ${returnTypes} 個(已有的 ${(data.returnTypes?.length ?? 0) - returnTypes} 個略過)`,
@@ -189,6 +210,7 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
         `活動 ${activities.length} 個`,
         `糧單 ${payslips.length} 張`,
         `上載圖片/文件 ${pictures.stored.length} 個`,
+        ...(about === null ? [] : ['關於我們']),
       ]
     })
   } catch (error) {
@@ -199,7 +221,7 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
 
 export const importFile: Command = {
   words: ['import'],
-  usage: 'import FILE.json   (houses, returnTypes, news, activities, payslips)',
+  usage: 'import FILE.json   (houses, returnTypes, news, activities, payslips, about)',
   async run(context) {
     const [file, ...rest] = context.args
     if (!file || rest.length) throw new AdminError(`用法: ${this.usage}`)

@@ -3,6 +3,7 @@ import { attendance } from './attendance.ts'
 import { boardAdd, boardLink, boardList, boardRemove } from './boards.ts'
 import { decisions } from './decisions.ts'
 import { importFile } from './import.ts'
+import { officeAdd } from './office-add.ts'
 import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './passwords.ts'
 import { payslips } from './payslips.ts'
@@ -27,4 +28,5 @@ export const commands: readonly Command[] = [
   ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
   decisions,
   pushOutbox,
+  officeAdd,
 ]

@@ -3,27 +3,9 @@
  * header row) for a spreadsheet.
  */
 
-export type Cell = string | number
+import { csvLines, type Column } from '../../domain/spreadsheets.ts'
 
-export interface Column<R> {
-  title: string
-  value(row: R): Cell
-}
-
-/**
- * One CSV field. Texts come from the public, so a text a spreadsheet would run as a formula gets a
- * leading apostrophe and shows as typed.
- */
-export function csvField(cell: Cell): string {
-  let text = String(cell)
-  if (typeof cell === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
-}
-
-export function csvLines<R>(columns: readonly Column<R>[], rows: readonly R[]): string[] {
-  const line = (cells: Cell[]) => cells.map(csvField).join(',')
-  return [line(columns.map((c) => c.title)), ...rows.map((row) => line(columns.map((c) => c.value(row))))]
-}
+export type { Column }
 
 /** A full-width character takes two columns in a terminal. */
 const width = (text: string) =>

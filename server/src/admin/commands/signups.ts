@@ -1,16 +1,8 @@
-import { officeTime } from '../../calendar.ts'
 import { activitiesRepo } from '../../db/repos/activities.ts'
-import { signupsRepo, type SignupRow } from '../../db/repos/signups.ts'
+import { signupsRepo } from '../../db/repos/signups.ts'
+import { signupColumns } from '../../domain/signups.ts'
 import { AdminError, options, type Command } from '../command.ts'
-import { printRecords, type Column } from './listing.ts'
-
-const columns = (timeZone: string): readonly Column<SignupRow>[] => [
-  { title: '報名時間', value: (row) => officeTime(row.optdate, timeZone) },
-  { title: '聯繫人', value: (row) => row.username },
-  { title: '聯繫電話', value: (row) => row.mobile },
-  { title: '畢業年份', value: (row) => row.year },
-  { title: '備註信息', value: (row) => row.remark },
-]
+import { printRecords } from './listing.ts'
 
 /** The sign-ups of one activity, first come first. */
 export const signups: Command = {
@@ -25,7 +17,7 @@ export const signups: Command = {
     if (!activity) throw new AdminError(`找不到編號 ${id} 的活動`)
     const rows = await signupsRepo(context.db).list(id)
     const summary = `${activity.title}：${rows.length} 人報名`
-    printRecords((line) => context.out(line), columns(context.settings.dormitoryTz), rows, {
+    printRecords((line) => context.out(line), signupColumns(context.settings.dormitoryTz), rows, {
       csv: values.csv,
       empty: summary,
       summary,

@@ -21,6 +21,7 @@ export const releasedMigrations: readonly string[] = [
   '20261223_49_change_signals',
   '20261223_48_list_indexes',
   '20261225210000_known_devices',
+  '20261225214800_office_console',
 ]
 
 /** The released migrations whose names sort before one released earlier. */

@@ -9,6 +9,8 @@ export function sessionsRepo(db: Db) {
       createdAt: number
       expiresAt: number
       deviceId?: number
+      /** Office sessions: their idle limit counts from here. */
+      lastSeenAt?: number
     }) {
       await db
         .insertInto('sessions')
@@ -18,6 +20,7 @@ export function sessionsRepo(db: Db) {
           created_at: session.createdAt,
           expires_at: session.expiresAt,
           device_id: session.deviceId ?? null,
+          last_seen_at: session.lastSeenAt ?? null,
         })
         .execute()
     },
@@ -41,6 +44,30 @@ export function sessionsRepo(db: Db) {
         .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id', 'accounts.kind', 'staff.level'])
         .where('sessions.token_hash', '=', tokenHash)
         .executeTakeFirst(),
+
+    /** An office session with its account's role; none when the account is disabled. */
+    officeByTokenHash: (tokenHash: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('office_accounts', 'office_accounts.account_id', 'sessions.account_id')
+        .select([
+          'sessions.token_hash',
+          'sessions.expires_at',
+          'sessions.last_seen_at',
+          'office_accounts.account_id as id',
+          'office_accounts.role',
+        ])
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('office_accounts.disabled', '=', 0)
+        .executeTakeFirst(),
+
+    async touch(tokenHash: string, now: number): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ last_seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute()
+    },
 
     async remove(tokenHash: string): Promise<void> {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()

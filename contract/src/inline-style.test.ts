@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keptStyle } from './inlineStyle.ts'
+import { keptStyle } from './inline-style.ts'
 
 // The element allowlist is checked in the browser, on an article with a hostile body: the test DOM
 // here does not parse the way a browser does.
