@@ -15,6 +15,8 @@ import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
 import * as demoMark from './20261225222936_demo_mark.ts'
 import { uploadNames, type UploadNamesContext } from './20261225223355_upload_names.ts'
+import * as recordSignals from './20261225224000_record_signals.ts'
+import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
 
 /** What migrations learn from outside the database: the upload storage and the service's address. */
 export type MigrationContext = UploadNamesContext
@@ -40,6 +42,8 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '20261225214800_office_console': officeConsole,
   '20261225222936_demo_mark': demoMark,
   '20261225223355_upload_names': uploadNames(context),
+  '20261225224000_record_signals': recordSignals,
+  '20261225233000_granted_leave_index': grantedLeaveIndex,
 })
 
 /** What a database that holds no upload yet, a fresh one, needs: no storage to look in. */
