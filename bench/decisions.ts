@@ -9,7 +9,7 @@ import { insertInBatches } from '../server/src/db/batch.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/connect.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
 import { planLines, planOf, recordQueries } from '../server/test/plans.ts'
-import { decisionTrailRepo } from '../server/src/db/repos/decision-trail.ts'
+import { officeMonthRepo } from '../server/src/db/repos/office-month.ts'
 import { OPINION_REMARK } from '../server/src/db/repos/opinion-remarks.ts'
 import type { NewApplication, NewDecision } from '../server/src/db/tables.ts'
 import {
@@ -250,7 +250,15 @@ export async function runDecisions(): Promise<void> {
         ['list: opinions', () => desk.forLeaders(now)],
         ['month log: staff leave', () => engine.decidedBy(listedKinds['staff-leave'], leader, month)],
         ['month log: opinion remarks', () => desk.remarksBy(leader, month)],
-        ['office: month trail', () => decisionTrailRepo(db).during(monthRange(month, settings.dormitoryTz))],
+        [
+          'office: month trail',
+          () =>
+            officeMonthRepo(db).trail(monthRange(month, settings.dormitoryTz), {
+              kind: '',
+              leaderId: 0,
+              outcome: '',
+            }),
+        ],
       ]
     }
 

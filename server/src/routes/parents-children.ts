@@ -11,7 +11,7 @@ export const parentsChildrenEndpoints = [
     path: '/parents/findChildren',
     access: 'parent',
     actor: ['pid'],
-    handler: async (body, { db }) => ok({ data: await childrenRepo(db).list(body.pid) }),
+    handler: async (body, { db }) => ok({ data: await childrenRepo(db).list(body.pid, unixNow()) }),
   }),
 
   endpoint({
