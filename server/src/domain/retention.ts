@@ -37,7 +37,8 @@ import { storedNameOf } from './uploads.ts'
 export const DELETED = '已刪除'
 
 /** Unique columns (a sibling's name, a mobile number, an account name) keep the record's id beside it. */
-const deletedUnique = uniquePlaceholder(`${DELETED}#`)
+const deletedUnique = uniquePlaceholder(`${DELETED}#`, 'id')
+const deletedAccount = uniquePlaceholder(`${DELETED}#`, 'account_id')
 
 const EMPTY_CHANGE = '{}'
 
@@ -108,7 +109,7 @@ const PARENT_RECORDS: RecordScrub[] = [
     { column: 'mobile', through: { table: 'parents', owner: 'account_id', key: 'mobile' } },
     'remove',
   ),
-  scrubbing('parents', 'account_id', () => ({ username: DELETED, mobile: deletedUnique })),
+  scrubbing('parents', 'account_id', () => ({ username: DELETED, mobile: deletedAccount })),
   ...ACCOUNT_RECORDS,
   ...applicationsBy('applicant_id'),
   ...threadsBy('owner_id'),
@@ -120,7 +121,7 @@ const STAFF_RECORDS: RecordScrub[] = [
   scrubbing(
     'staff',
     'account_id',
-    () => ({ nickname: DELETED, username: deletedUnique, code: deletedUnique, faceimg: null }),
+    () => ({ nickname: DELETED, username: deletedAccount, code: deletedAccount, faceimg: null }),
     {
       files: ['faceimg'],
     },

@@ -12,10 +12,8 @@ import type { MigrationDb } from './columns.ts'
 const scrubbed = ['accounts', 'children', 'signups', 'opinions']
 
 const listIndexes = [
-  { name: 'applications_child', table: 'applications', columns: ['child_id'] },
   { name: 'children_parent_left', table: 'children', columns: ['parent_id', 'left_at'] },
   { name: 'office_changes_record', table: 'office_changes', columns: ['kind', 'record_id'] },
-  { name: 'signups_by_activity', table: 'signups', columns: ['activity_id', 'id'] },
   { name: 'activities_ended', table: 'activities', columns: ['enddate'] },
   { name: 'opinions_optdate', table: 'opinions', columns: ['optdate'] },
 ]

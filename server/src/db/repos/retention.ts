@@ -57,9 +57,9 @@ export function scrubbing<T extends Table>(
   }
 }
 
-/** A name that stays unique where the column must be: the placeholder and the row's id. */
-export const uniquePlaceholder = (placeholder: string): RawBuilder<string> =>
-  sql<string>`${placeholder} || cast(id as text)`
+/** A name that stays unique where the column must be: the placeholder and the row's key. */
+export const uniquePlaceholder = (placeholder: string, key: 'id' | 'account_id'): RawBuilder<string> =>
+  sql<string>`${placeholder} || cast(${sql.ref(key)} as text)`
 
 /** The tables as the declarations name them: checked there, not here. */
 type LooseTables = Record<string, Record<string, unknown>>
