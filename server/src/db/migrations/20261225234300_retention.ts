@@ -15,7 +15,6 @@ const listIndexes = [
   { name: 'children_parent_left', table: 'children', columns: ['parent_id', 'left_at'] },
   { name: 'office_changes_record', table: 'office_changes', columns: ['kind', 'record_id'] },
   { name: 'activities_ended', table: 'activities', columns: ['enddate'] },
-  { name: 'opinions_optdate', table: 'opinions', columns: ['optdate'] },
 ]
 
 export async function up(db: MigrationDb): Promise<void> {
