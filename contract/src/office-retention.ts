@@ -42,3 +42,4 @@ export const personalExports = {
   '/office/export/staff': Type.Object({ id: Id }),
 } as const
 export type PersonalExportPath = keyof typeof personalExports
+export type PersonalExportRequest = Static<(typeof personalExports)[PersonalExportPath]>
