@@ -19,6 +19,7 @@ const pages = [
   'about',
   'changes',
   'accounts',
+  'retention',
 ]
 
 /** The rules the page breaks, named with the page and the elements. */
