@@ -1,7 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate'
 import { readFile } from 'node:fs/promises'
 import { expect, testOnOwnService } from './fixtures.ts'
-import { addOffice, officeContext, sendSignIn } from './office.ts'
+import { addOffice, officeDesk } from './office.ts'
 
 /*
  * Personal data in the console: the retention report of the demo (a child who left four years ago,
@@ -18,9 +18,7 @@ test('an admin sees what a run would scrub, runs it after confirming, and downlo
   browser,
   service,
 }) => {
-  const { context, page } = await officeContext(browser, service)
-  await sendSignIn(page, await addOffice(service, 'admin'))
-  await page.getByRole('heading', { name: '概覽', level: 1 }).waitFor()
+  const { context, page } = await officeDesk(browser, service, await addOffice(service, 'admin'))
   await page.goto('/office/#/retention')
   const children = page.getByRole('row', { name: /^舍生/ })
   await expect(children.getByRole('cell').nth(1)).toHaveText('1')

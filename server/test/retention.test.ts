@@ -207,10 +207,12 @@ async function counted(t: TestApp) {
   return counts
 }
 
-describe.each([
+const stores: [string, () => Promise<TestObjectStore | null>][] = [
   ['the local folder', async () => null],
   ['the object store', startObjectStore],
-] as const)('a retention run with %s', (_store, start) => {
+]
+
+describe.each(stores)('a retention run with %s', (_store, start) => {
   let objectStore: TestObjectStore | null
   let f: Fixture
   beforeAll(async () => {
@@ -333,10 +335,6 @@ describe.each([
       .where('thread_id', '=', families.past.threadId)
       .execute()
     expect([thread.title, ...messages.map((m) => m.content)]).toEqual(['已刪除', ''])
-    expect(
-      (await t.injectAs(families.past.parent, '/parents/getChildren', { userid: families.past.parent.id }))
-        .status,
-    ).not.toBe(1)
 
     // Attachments of children in residence: a year after the decision, the words stay.
     expect(await application(families.resident.applicationId)).toMatchObject({
