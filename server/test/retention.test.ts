@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/run.ts'
 import { monthOf, yearsBefore } from '../src/calendar.ts'
 import { COMMAND_LINE } from '../src/domain/office/changes.ts'
-import { RETENTION_TEXTS, retention } from '../src/domain/retention.ts'
+import { RETENTION_TEXTS, retention, retentionJob } from '../src/domain/retention.ts'
+import { jobSchedule } from '../src/jobs/schedule.ts'
 import { storedNameOf, uploadAddress } from '../src/domain/uploads.ts'
 import type { UploadStorage } from '../src/files/storage.ts'
 import { seedDemo } from '../src/seed/index.ts'
@@ -624,6 +625,37 @@ describe('the office command', () => {
       lines.length = 0
       expect(await runAdmin(['retention'], t.settings, io, t.db)).toBe(1)
       expect(lines[0]).toContain('--dry-run')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('the monthly job', () => {
+  it('runs once a month on whichever instance claims it first, recorded as a run', async () => {
+    const t = await buildTestApp()
+    try {
+      const f = fixture(t)
+      await f.opinion(f.years(1) - DAY)
+      const job = retentionJob(t)
+      let clock = NOW
+      const quiet = { warn: () => undefined }
+      const instances = [0, 1].map(() =>
+        jobSchedule({ db: t.db, jobs: [job], log: quiet, clock: () => clock }),
+      )
+      const ran = [await instances[0]!.runDue(), await instances[1]!.runDue()]
+      expect(ran).toEqual([['retention'], []])
+      clock += 29 * DAY
+      expect(await instances[1]!.runDue()).toEqual([])
+      clock += 2 * DAY
+      expect(await instances[1]!.runDue()).toEqual(['retention'])
+      const runs = await t.db
+        .selectFrom('office_changes')
+        .select(['actor', 'after'])
+        .where('kind', '=', 'retention')
+        .execute()
+      expect(runs.map((row) => row.actor)).toEqual(['每月自動刪除', '每月自動刪除'])
+      expect(JSON.parse(runs[0]!.after ?? '{}')).toMatchObject({ 意見箱聯絡資料: 1 })
     } finally {
       await t.close()
     }

@@ -5,21 +5,22 @@ import type { ThreadKind } from './threads.ts'
  * Everything the service holds of one person, read for the export the office hands over: the
  * rows as stored, each query of one kind of record.
  */
+/** What every account holds, beside its kind's own columns. */
+const accountColumns = [
+  'accounts.id',
+  'accounts.created_at',
+  'accounts.signed_in_at',
+  'accounts.disabled_at',
+  'accounts.disabled_reason',
+] as const
+
 export function personalDataRepo(db: Db) {
   return {
     parent(id: number) {
       return db
         .selectFrom('parents')
         .innerJoin('accounts', 'accounts.id', 'parents.account_id')
-        .select([
-          'accounts.id',
-          'parents.username',
-          'parents.mobile',
-          'accounts.created_at',
-          'accounts.signed_in_at',
-          'accounts.disabled_at',
-          'accounts.disabled_reason',
-        ])
+        .select([...accountColumns, 'parents.username', 'parents.mobile'])
         .where('accounts.id', '=', id)
         .executeTakeFirst()
     },
@@ -29,7 +30,7 @@ export function personalDataRepo(db: Db) {
         .selectFrom('staff')
         .innerJoin('accounts', 'accounts.id', 'staff.account_id')
         .select([
-          'accounts.id',
+          ...accountColumns,
           'staff.username',
           'staff.nickname',
           'staff.code',
@@ -37,10 +38,6 @@ export function personalDataRepo(db: Db) {
           'staff.faceimg',
           'staff.sick_leave_allowance',
           'staff.left_at',
-          'accounts.created_at',
-          'accounts.signed_in_at',
-          'accounts.disabled_at',
-          'accounts.disabled_reason',
         ])
         .where('accounts.id', '=', id)
         .executeTakeFirst()
