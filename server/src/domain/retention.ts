@@ -92,8 +92,10 @@ const ACCOUNT_RECORDS: RecordScrub[] = [
 ]
 
 /**
- * A child's records, scrubbed together once the child left `RETENTION_YEARS_CHILDREN` ago. Every
- * table that holds a child's records has its line here.
+ * A child's records, scrubbed together once the child left `RETENTION_YEARS_CHILDREN` ago (or on
+ * request). Every table that holds a child's records has its line here: a new one (the movements of
+ * departures and returns, with who collected the child and the remarks) is one more `scrubbing(…)`
+ * naming its column of the child, what its personal columns become and its columns of files.
  */
 export const CHILD_RECORDS: RecordScrub[] = [
   scrubbing('children', 'id', (now) => ({ username: deletedUnique, scrubbed_at: now })),
