@@ -29,6 +29,7 @@ const pages = [
   'duties',
   'pending',
   'decisions',
+  'retention',
 ]
 
 /** The rules the page breaks, named with the page and the elements. */

@@ -125,6 +125,10 @@ const paths = {
     'decisions/list',
     'decisions/item',
     'applications/pending',
+    'retention/report',
+    'retention/apply',
+    'parents/erase',
+    'staff/erase',
   ],
 }
 

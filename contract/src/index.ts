@@ -7,6 +7,7 @@ import { employeeEndpoints } from './employee.ts'
 import { leaderEndpoints } from './leader.ts'
 import { officeEndpoints } from './office.ts'
 import { officePeopleEndpoints } from './office-people.ts'
+import { officeRetentionEndpoints } from './office-retention.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
@@ -17,6 +18,7 @@ export * from './home.ts'
 export type * from './routes.ts'
 export * from './office.ts'
 export * from './office-people.ts'
+export * from './office-retention.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {
@@ -27,6 +29,7 @@ export const catalogue = {
   ...leaderEndpoints,
   ...officeEndpoints,
   ...officePeopleEndpoints,
+  ...officeRetentionEndpoints,
 } as const
 
 export type Catalogue = typeof catalogue

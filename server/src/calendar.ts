@@ -159,3 +159,9 @@ export function officeTime(seconds: number, timeZone: string): string {
   const t = localTimeOf(seconds, timeZone)
   return `${t.year}/${pad(t.month)}/${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`
 }
+
+/** The same wall-clock moment `years` years before `seconds` in the zone (29 February: 1 March). */
+export function yearsBefore(seconds: number, years: number, timeZone: string): number {
+  const t = localTimeOf(seconds, timeZone)
+  return instantOf(t.year - years, t.month, t.day, timeZone, t.hour) + t.minute * 60 + t.second
+}

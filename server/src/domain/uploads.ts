@@ -7,6 +7,12 @@ import { Refusal } from '../refusal.ts'
 export const uploadAddress = (name: string, settings: Settings): string =>
   `${settings.publicUrl}/uploads/${name}`
 
+/** The stored name an upload's address ends in, whatever the address the service had then; '' for none. */
+export function storedNameOf(address: string): string {
+  const at = address.lastIndexOf('/uploads/')
+  return at < 0 ? '' : address.slice(at + '/uploads/'.length)
+}
+
 /**
  * An attachment named by its address must be one of this service's own uploads, stored and of an
  * accepted type: a leader's phone downloads and opens it, so an address elsewhere (or a file that

@@ -10,6 +10,7 @@ import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
 import { seedDecisions } from './decisions.ts'
+import { seedDeparted } from './departed.ts'
 import { seedMessages } from './messages.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { payslipTitle } from '../domain/office/payslips.ts'
@@ -140,5 +141,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   await seedStaffApplications({ db, settings, storage }, levels, now)
   await seedStaffPortal(db, settings, staffIds, now)
   await seedDecisions(db, settings, now)
+  const leaderId = staffIds[employees.findIndex((employee) => employee.level === 1)] ?? 0
+  await seedDeparted(db, settings, storage, { leaderId, parentMobile: parents[0]!.mobile }, now)
   return demo
 }

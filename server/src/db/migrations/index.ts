@@ -16,6 +16,7 @@ import * as officeConsole from './20261225214800_office_console.ts'
 import * as recordSignals from './20261225224000_record_signals.ts'
 import * as officePeople from './20261225231100_office_people.ts'
 import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
+import * as retention from './20261225234300_retention.ts'
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '20261225224000_record_signals': recordSignals,
   '20261225231100_office_people': officePeople,
   '20261225233000_granted_leave_index': grantedLeaveIndex,
+  '20261225234300_retention': retention,
 }
