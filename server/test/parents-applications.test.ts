@@ -150,6 +150,19 @@ describe('refusals', () => {
   it.each([
     ['leave', 'an end at its start', { enddate: MARCH_FIRST + 10 * HOUR }, APPLICATION_TEXTS.periodBackwards],
     ['leave', 'an end before its start', { enddate: MARCH_FIRST }, APPLICATION_TEXTS.periodBackwards],
+    ['leave', 'a start in 1971', { startdate: 365 * 86400 }, APPLICATION_TEXTS.outOfPickerRange],
+    [
+      'leave',
+      'an end in the year 9000',
+      { enddate: Date.UTC(9000, 0, 1) / 1000 },
+      APPLICATION_TEXTS.outOfPickerRange,
+    ],
+    [
+      'leave',
+      'a year and a day',
+      { enddate: MARCH_FIRST + 10 * HOUR + 367 * 86400 },
+      APPLICATION_TEXTS.periodTooLong,
+    ],
     ['leave', 'no reason', { remark: ' ' }, PARENT_LEAVE_TEXTS.noRemark],
     ['leave', 'a reason of 1000 characters', { remark: '病'.repeat(1000) }, APPLICATION_TEXTS.remarkTooLong],
     ['leave', 'no child', { Child: '' }, CHILD_TEXTS.noChild],

@@ -53,12 +53,15 @@ const leaveForm = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+/** Days the pickers offer: in three and in five days, `YYYY-MM-DD`. */
+const shiftDay = dayOf(now + 3 * DAY, 'Asia/Macau')
+const wantedDay = dayOf(now + 5 * DAY, 'Asia/Macau')
 const shiftForm = (over: Record<string, unknown> = {}) => ({
   type: '0',
   remark: '需要陪家人覆診',
   userid: employee.id,
-  originaldate: '2026-03-10',
-  newdate: '2026-03-12',
+  originaldate: shiftDay,
+  newdate: wantedDay,
   ...over,
 })
 
@@ -134,6 +137,9 @@ describe('staff leave', () => {
   it.each([
     ['an end before the start', { enddate: now }, APPLICATION_TEXTS.periodBackwards],
     ['an end at the start', { enddate: now + DAY }, APPLICATION_TEXTS.periodBackwards],
+    ['a start at 0', { startdate: 0 }, APPLICATION_TEXTS.outOfPickerRange],
+    ['ten years', { enddate: now + 3653 * DAY }, APPLICATION_TEXTS.outOfPickerRange],
+    ['a year and two days', { enddate: now + 368 * DAY }, APPLICATION_TEXTS.periodTooLong],
     ['an empty explanation', { remark: '   ' }, STAFF_LEAVE_TEXTS.noRemark],
     [
       'a picture elsewhere',
@@ -157,9 +163,9 @@ describe('the leave balance', () => {
     const reply = await t.injectAs(employee, '/inner/baseUserInfo', { userid: employee.id })
     return [reply.personal_leave, reply.personal_leave_hour, reply.sick_leave, reply.sick_leave_hour]
   }
-  /** Applies for leave of a type starting at `start`, and decides it when told. */
+  /** Applies for five days' leave of a type starting at `start`, and decides it when told. */
   async function leave(type: 0 | 1, start: number, decision?: DecisionRequest): Promise<void> {
-    const form = { type, remark: '請假', startdate: start, enddate: start + HOUR, userid: employee.id }
+    const form = { type, remark: '請假', startdate: start, enddate: start + 4 * DAY, userid: employee.id }
     const id = await applications(t).apply(staffLeave, employee.id, form, unixNow())
     if (decision) await decide(staffLeave, id, decision)
   }
@@ -193,14 +199,14 @@ describe('the leave balance', () => {
     expect(Object.values(stored)).toEqual([2, 3, 9, 5])
   })
 
-  it('follows the office’s allowance and the hours of a day, and never leaves less than nothing', async () => {
+  it('follows the office’s allowance and the hours of a day, and goes below nothing when overdrawn', async () => {
     expect(await admin(['staff', 'allowance', '--username', employee.code, '--sick-days', '3'])).toBe(0)
     expect(lines[0]).toContain('每年病假 3 天')
     expect(await profile()).toEqual([0, 0, 3, 0])
     await leave(1, now, granted(2, 7))
     expect(await profile()).toEqual([0, 0, 0, 1])
     await leave(1, now, granted(0, 2))
-    expect(await profile()).toEqual([0, 0, 0, 0])
+    expect(await profile()).toEqual([0, 0, 0, -1])
 
     for (const [args, error] of [
       [['--username', employee.code, '--sick-days', '367'], '--sick-days 須為 0 至 366 的整數'],
@@ -235,16 +241,18 @@ describe('shift change', () => {
       {
         ...decidedRecord(id, -1, '需要陪家人覆診'),
         type: 2,
-        originaldate: dayRange('2026-03-10', 'Asia/Macau').from,
-        newdate: dayRange('2026-03-12', 'Asia/Macau').from,
+        originaldate: dayRange(shiftDay, 'Asia/Macau').from,
+        newdate: dayRange(wantedDay, 'Asia/Macau').from,
         leaderremark: '人手已滿',
       },
     ])
   })
 
   it.each([
-    ['the same day twice', { newdate: '2026-03-10' }, SHIFT_CHANGE_TEXTS.sameDay],
+    ['the same day twice', { newdate: shiftDay }, SHIFT_CHANGE_TEXTS.sameDay],
     ['a day that does not exist', { originaldate: '2026-02-30' }, BAD_DAY],
+    ['a day of the year 1', { originaldate: '0001-01-01' }, BAD_DAY],
+    ['a day the pickers do not offer', { newdate: '9000-01-01' }, APPLICATION_TEXTS.outOfPickerRange],
     ['a shift code beyond night', { type: '3' }, undefined],
     ['an empty explanation', { remark: '' }, SHIFT_CHANGE_TEXTS.noRemark],
   ])('refuses %s and stores nothing', async (_case, over, msg) => {

@@ -54,7 +54,11 @@ export const staffDetailKinds = [
       figures: {
         personal: `${reply?.p_leave ?? ''}天${reply?.p_leave_hour ?? ''}小時`,
         sick: `${reply?.s_leave ?? ''}天${reply?.s_leave_hour ?? ''}小時`,
+        overdrawn: (reply?.s_leave ?? 0) < 0 || (reply?.s_leave_hour ?? 0) < 0,
       },
+      ...(r.type === 1 && reply?.s_leave !== undefined
+        ? { sickLeft: { days: reply.s_leave, hours: reply.s_leave_hour ?? 0 } }
+        : {}),
       blocks: [
         [
           leaveTypeRow(r),
