@@ -7,6 +7,7 @@ import type { Settings } from '../../settings.ts'
 import type { Duration } from '../leave-balance.ts'
 import { announce, decisionNotice } from '../notices.ts'
 import { Refusal } from '../../refusal.ts'
+import { withinLimit } from '../text-limits.ts'
 import { GRANT_TEXTS, grantLimit, requireGrant } from './grant.ts'
 import type { AnyApplicationKind as AnyKind, ApplicationKind, ApplicationServices } from './kind.ts'
 
@@ -51,8 +52,7 @@ function grantedDuration(
 /** A leader's comment, required with every decision and remark: at most 999 characters. */
 export function requireComment(comment: string): string {
   if (comment.trim() === '') throw new Refusal(DECISION_TEXTS.noComment)
-  if ([...comment].length > COMMENT_MAX) throw new Refusal(DECISION_TEXTS.commentTooLong)
-  return comment
+  return withinLimit(comment, COMMENT_MAX, DECISION_TEXTS.commentTooLong)
 }
 
 export function applications(services: ApplicationServices) {

@@ -1,5 +1,6 @@
 import { pickerRange, type TimeRange } from '../../calendar.ts'
 import { Refusal } from '../../refusal.ts'
+import { withinLimit } from '../text-limits.ts'
 import { requireOwnUpload } from '../uploads.ts'
 import type { FileType } from '../../files/sniff.ts'
 import type { ApplicationContext } from './kind.ts'
@@ -40,10 +41,8 @@ export function requirePeriod(
 }
 
 /** The applicant's explanation, at most 999 characters (an empty one is the kind's to refuse). */
-export function remarkOf(remark: string): string {
-  if ([...remark].length > REMARK_MAX) throw new Refusal(APPLICATION_TEXTS.remarkTooLong)
-  return remark
-}
+export const remarkOf = (remark: string): string =>
+  withinLimit(remark, REMARK_MAX, APPLICATION_TEXTS.remarkTooLong)
 
 /** An optional attachment: empty when none was sent, else one of this service's own uploads. */
 export async function attachmentOf(
