@@ -408,6 +408,14 @@ describe('the trail and the leaders’ month logs', () => {
     expect(await staffLog('2026-04')).toEqual([[], [ids.shiftChange], [], ['黃太:四月的批示']])
     expect(await parentsLog('2026-03')).toEqual([[], [ids.parentReturn]])
     expect(await parentsLog('2026-04')).toEqual([[ids.parentLeave], []])
+    // Applied for in March, decided in April: the record tells both.
+    const april = await t.injectAs(leader, '/parents/queryForLeaderParentsAudit', {
+      userid: leader.id,
+      querydate: '2026-04',
+    })
+    expect(april.leave_data?.map((r) => [r.optdate, r.audit_date])).toEqual([
+      [MARCH_FIRST + 10 * DAY, MARCH_FIRST + 31 * DAY],
+    ])
 
     // The events stay as taken, whatever becomes of the records they decided.
     await t.db.updateTable('applications').set({ leader_comment: '', days: 0, hours: 0 }).execute()

@@ -105,6 +105,7 @@ describe('a child’s leave', () => {
         hours: 4,
         audit_remark: '准假',
         leader: { nickname: expect.stringContaining('員工') },
+        audit_date: MARCH_FIRST + 6 * HOUR,
       },
     ])
   })

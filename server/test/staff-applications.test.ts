@@ -85,6 +85,7 @@ const decidedRecord = (pkid: number, status: number, remark: string) => ({
   status,
   remark,
   leader: { nickname: expect.stringMatching(/^員工/) },
+  audit_date: expect.any(Number),
 })
 
 /** The only application the employee has of a kind, by its id. */
