@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { requireOwnUpload } from '../src/domain/uploads.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
+import { picture } from './pictures.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -8,7 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+const png = picture('png')
 const msg = '請重新上載附件'
 
 it('keeps an address of a stored upload of an accepted type and refuses every other address', async () => {

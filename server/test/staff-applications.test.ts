@@ -11,11 +11,12 @@ import { PAYSLIP_TEXTS } from '../src/domain/payslips.ts'
 import { MSG } from '../src/http/envelope.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
+import { picture } from './pictures.ts'
 
 const DAY = 86400
 const HOUR = 3600
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+const PNG = picture('png')
+const JPEG = picture('jpeg')
 const PDF = Buffer.from('%PDF-1.4\n%report')
 
 let t: TestApp

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkAccess } from '../auth/access.ts'
 import { uploadPolicy } from '../http/security-headers.ts'
-import { FileTooLarge, UnsupportedFile, type StoredFile, type UploadStorage } from './storage.ts'
+import { PICTURE_TOO_LARGE } from './picture-size.ts'
+import {
+  FileTooLarge,
+  PictureTooLarge,
+  UnsupportedFile,
+  type StoredFile,
+  type UploadStorage,
+} from './storage.ts'
 
 /*
  * The upload answers plain text, not the envelope: the app appends the body to its uploads address.
@@ -50,6 +57,7 @@ export async function receiveUpload(
       return { http: 415, text: '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件' }
     if (error instanceof FileTooLarge || isTooLarge(error))
       return { http: 413, text: `檔案不可超過 ${maxMb} MB` }
+    if (error instanceof PictureTooLarge) return { http: 413, text: PICTURE_TOO_LARGE }
     request.log.warn({ err: error }, 'upload refused')
     return { http: 400, text: '檔案未能完整收到,請重試' }
   }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { accountsRepo } from '../../db/repos/accounts.ts'
-import { UnsupportedFile } from '../../files/storage.ts'
+import { PICTURE_TOO_LARGE, PictureTooLarge, UnsupportedFile } from '../../files/storage.ts'
 import { AdminError, options, type Command } from '../command.ts'
 
 /** Pictures a phone's browser view draws. */
@@ -25,6 +25,7 @@ export const staffCard: Command = {
     })
     const notPicture = new AdminError(`${file} 不是 JPEG、PNG 或 WebP 圖片`)
     const stored = await context.storage.saveBuffer(content).catch((error: unknown) => {
+      if (error instanceof PictureTooLarge) throw new AdminError(`${file}: ${PICTURE_TOO_LARGE}`)
       throw error instanceof UnsupportedFile ? notPicture : error
     })
     if (!CARD_TYPES.includes(stored.type.ext)) {
