@@ -172,8 +172,13 @@ test('a payslip signed with a drawn stroke shows composed with the signature and
   await button(page, '簽字').click()
   await button(page, '完成').click()
   await expect(notice(page, '请先完成签名')).toBeVisible()
-  // A stroke drawn with the mouse: pointer events, as a pen or a finger would give them.
+  // A tap that never moved paints nothing: still no signature to finish.
   const pad = page.getByLabel('電子簽字板').last()
+  await expect(notice(page, '请先完成签名')).toBeHidden()
+  await pad.click({ position: { x: 30, y: 30 } })
+  await button(page, '完成').click()
+  await expect(notice(page, '请先完成签名')).toBeVisible()
+  // A stroke drawn with the mouse: pointer events, as a pen or a finger would give them.
   const box = (await pad.boundingBox())!
   await page.mouse.move(box.x + 40, box.y + 60)
   await page.mouse.down()

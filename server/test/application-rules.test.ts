@@ -36,7 +36,7 @@ describe('a period', () => {
     ['a day in the year 9000', now, Date.UTC(9000, 0, 1) / 1000, APPLICATION_TEXTS.outOfPickerRange],
     ['366 days and a second', now, now + 366 * DAY + 1, APPLICATION_TEXTS.periodTooLong],
   ])('of %s', (_case, start, end, refusal) => {
-    const check = () => requirePeriod(start, end, { ...t, now })
+    const check = () => requirePeriod(start, end, { ...t, now, applicantId: 0 })
     if (refusal) expect(check).toThrow(refusal)
     else expect(check()).toEqual({ startdate: start, enddate: end })
   })
@@ -57,10 +57,11 @@ describe('the most a leader may grant', () => {
   })
 })
 
-it('takes no attachment, or one of the service’s own uploads of an accepted type', async () => {
-  const context = { ...t, now: 0 }
-  const { name } = await t.storage.saveBuffer(Buffer.from('%PDF-1.7\n%report'))
-  const own = `${t.settings.publicUrl}/uploads/${name}`
+it('takes no attachment, or one of the applicant’s own uploads of an accepted type', async () => {
+  const [applicant, colleague] = [await t.createStaff(), await t.createStaff()]
+  const context = { ...t, now: 0, applicantId: applicant.id }
+  const own = await t.uploadAs(applicant, Buffer.from('%PDF-1.7\n%report'))
+  const theirs = await t.uploadAs(colleague, Buffer.from('%PDF-1.7\n%report'))
   expect(await attachmentOf(undefined, context)).toBe('')
   expect(await attachmentOf('', context)).toBe('')
   expect(await attachmentOf(own, context, { types: ['pdf'] })).toBe(own)
@@ -70,4 +71,5 @@ it('takes no attachment, or one of the service’s own uploads of an accepted ty
   await expect(attachmentOf(own, context, { types: ['jpg', 'png'], msg: '請上載圖片' })).rejects.toThrow(
     '請上載圖片',
   )
+  await expect(attachmentOf(theirs, context)).rejects.toThrow(APPLICATION_TEXTS.attachmentNotOurs)
 })

@@ -53,7 +53,7 @@ type Item = 'staffLeave' | 'shiftChange' | 'dutyReport' | 'parentLeave' | 'paren
 async function fileOneOfEach(): Promise<Record<Item, number>> {
   const engine = applications(t)
   const now = unixNow()
-  const fileurl = `${t.settings.publicUrl}/uploads/${(await t.storage.saveBuffer(PDF)).name}`
+  const fileurl = await t.uploadAs(employee, PDF)
   // 09:00 on the next day to 18:00 the day after: two of the dormitory's days.
   const period = { startdate: now + DAY + 9 * HOUR, enddate: now + 2 * DAY + 18 * HOUR }
   await addPublicOpinion(t.db, { username: '黃太', mobile: '66001234', remark: '增設探訪時段' }, now)

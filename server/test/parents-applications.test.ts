@@ -15,6 +15,7 @@ const MARCH_FIRST = Date.UTC(2026, 2, 1) / 1000 - 8 * HOUR
 let t: TestApp
 let parent: TestAccount, other: TestAccount
 let picture: string
+let PICTURE: Buffer
 
 const register = async (account: TestAccount, username: string, store: string) =>
   void (await t.db
@@ -58,8 +59,8 @@ beforeEach(async () => {
   other = await t.createParent()
   await register(parent, '陳小明', '晨曦家舍')
   await register(other, '李小華', '朝陽家舍')
-  const { name } = await t.storage.saveBuffer(await readFile(new URL('fixtures/notice.png', import.meta.url)))
-  picture = `${t.settings.publicUrl}/uploads/${name}`
+  PICTURE = await readFile(new URL('fixtures/notice.png', import.meta.url))
+  picture = await t.uploadAs(parent, PICTURE)
 })
 afterEach(async () => {
   await t.close()
@@ -200,6 +201,20 @@ describe('refusals', () => {
         ? await t.injectAs(parent, '/parents/parentsAskForLeave', leaveOf(parent, over))
         : await t.injectAs(parent, '/parents/parentsAskForBack', returnOf(parent, over))
     expect(reply).toEqual({ status: 0, msg })
+    expect(await dumpTables(t.db)).toEqual(before)
+  })
+
+  it('refuses a picture another account uploaded, given its address', async () => {
+    const employee = await t.createStaff()
+    const notes = [await t.uploadAs(employee, PICTURE), await t.uploadAs(other, PICTURE)]
+    const before = await dumpTables(t.db)
+    for (const leaveimg of notes) {
+      for (const reply of [
+        await t.injectAs(parent, '/parents/parentsAskForLeave', leaveOf(parent, { leaveimg })),
+        await t.injectAs(parent, '/parents/parentsAskForBack', returnOf(parent, { leaveimg })),
+      ])
+        expect(reply).toEqual({ status: 0, msg: APPLICATION_TEXTS.attachmentNotOurs })
+    }
     expect(await dumpTables(t.db)).toEqual(before)
   })
 })

@@ -10,6 +10,7 @@ import { STAFF_LEAVE_TEXTS, staffLeave } from '../src/domain/applications/staff-
 import { PAYSLIP_TEXTS } from '../src/domain/payslips.ts'
 import { MSG } from '../src/http/envelope.ts'
 import { seedDemo } from '../src/seed/index.ts'
+import { png } from '../src/seed/png.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
 import { picture } from './pictures.ts'
 
@@ -31,8 +32,11 @@ const admin = (argv: string[]) =>
     { out: (l) => lines.push(l), err: (l) => lines.push(l), readStdin: async () => '' },
     t.db,
   )
-const upload = async (content: Buffer) =>
-  `${t.settings.publicUrl}/uploads/${(await t.storage.saveBuffer(content)).name}`
+/** A file the employee (or `owner`) uploaded. */
+const upload = (content: Buffer, owner: TestAccount = employee) => t.uploadAs(owner, content)
+/** Signatures as the signing pad exports them: a stroke on a clear surface, or nothing drawn. */
+const SIGNED = png(8, 8, (x, y) => (x === y ? [0, 0, 0, 255] : [0, 0, 0, 0]))
+const BLANK = png(8, 8, () => [0, 0, 0, 0])
 
 beforeEach(async () => {
   t = await buildTestApp()
@@ -294,6 +298,11 @@ describe('duty report', () => {
       async () => ({ fileurl: 'https://elsewhere.example.com/r.pdf' }),
       DUTY_REPORT_TEXTS.notOurPdf,
     ],
+    [
+      'a colleague’s report, given its address',
+      async () => ({ fileurl: await upload(PDF, other) }),
+      DUTY_REPORT_TEXTS.notOurPdf,
+    ],
     ['an empty remark', async () => ({ remark: ' ' }), DUTY_REPORT_TEXTS.noRemark],
   ])('refuses %s and stores nothing', async (_case, over, msg) => {
     const form = await reportForm(await over())
@@ -338,7 +347,7 @@ describe('payslips', () => {
     expect((await t.injectAs(other, '/inner/salaryById', { pkid: theirs })).status).toBe(1)
   })
 
-  it('takes only the signature from the record sent back, signs once, and only with a PNG of ours', async () => {
+  it('takes only the signature from the record sent back, signs once, and only with the signer’s own PNG with ink on it', async () => {
     const id = await publish(employee.id, '2月糧單', now - 10 * DAY)
     const { data: record } = await t.injectAs(employee, '/inner/salaryById', { pkid: id })
     const sign = (signurl: string) =>
@@ -353,17 +362,24 @@ describe('payslips', () => {
         userid: employee.id,
       })
 
-    for (const signurl of [await upload(JPEG), await upload(PDF), 'https://elsewhere.example.com/s.png', ''])
+    for (const signurl of [
+      await upload(JPEG),
+      await upload(PDF),
+      await upload(SIGNED, other),
+      'https://elsewhere.example.com/s.png',
+      '',
+    ])
       expect(await sign(signurl)).toEqual({ status: 0, msg: PAYSLIP_TEXTS.signatureNotOurs })
+    expect(await sign(await upload(BLANK))).toEqual({ status: 0, msg: PAYSLIP_TEXTS.blankSignature })
 
-    const signature = await upload(PNG)
+    const signature = await upload(SIGNED)
     const before = unixNow()
     expect((await sign(signature)).status).toBe(1)
     const { data } = await t.injectAs(employee, '/inner/salaryById', { pkid: id })
     expect(data).toEqual({ ...record, status: 1, signurl: signature, signdate: expect.any(Number) })
     expect(data!.signdate).toBeGreaterThanOrEqual(before)
 
-    expect(await sign(await upload(PNG))).toEqual({ status: 0, msg: PAYSLIP_TEXTS.signedAlready })
+    expect(await sign(await upload(SIGNED))).toEqual({ status: 0, msg: PAYSLIP_TEXTS.signedAlready })
     expect((await t.injectAs(employee, '/inner/salaryById', { pkid: id })).data?.signurl).toBe(signature)
   })
 })

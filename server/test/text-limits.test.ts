@@ -30,7 +30,7 @@ beforeEach(async () => {
       .executeTakeFirstOrThrow()
   ).id
   await t.db.insertInto('houses').values({ name: '晨曦家舍' }).execute()
-  fileurl = `${t.settings.publicUrl}/uploads/${(await t.storage.saveBuffer(Buffer.from('%PDF-1.7\n%'))).name}`
+  fileurl = await t.uploadAs(employee, Buffer.from('%PDF-1.7\n%'))
 })
 afterEach(() => t.close())
 

@@ -127,6 +127,10 @@ describe.each(stores)('uploads kept in $kind', ({ start }) => {
       )
       expect(response.statusCode).toBe(200)
       expect(response.body).toMatch(/\.pdf$/)
+      // Remembered as the parent's: only the parent may attach it.
+      expect(await t.db.selectFrom('uploads').select(['name', 'account_id']).execute()).toEqual([
+        { name: response.body, account_id: parent.id },
+      ])
     })
 
     it.each([

@@ -67,7 +67,7 @@ export function applications(services: ApplicationServices) {
       form: F,
       now: number,
     ): Promise<number> {
-      const columns = await kind.prepare(form, applicantId, { ...services, now })
+      const columns = await kind.prepare(form, applicantId, { ...services, now, applicantId })
       return repo.insert({ ...columns, kind: kind.name, applicant_id: applicantId, optdate: now })
     },
 

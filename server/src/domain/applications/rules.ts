@@ -44,7 +44,7 @@ export function requirePeriod(
 export const remarkOf = (remark: string): string =>
   withinLimit(remark, REMARK_MAX, APPLICATION_TEXTS.remarkTooLong)
 
-/** An optional attachment: empty when none was sent, else one of this service's own uploads. */
+/** An optional attachment: empty when none was sent, else one of the applicant's own uploads. */
 export async function attachmentOf(
   address: string | undefined,
   context: ApplicationContext,
@@ -54,6 +54,7 @@ export async function attachmentOf(
   return requireOwnUpload(address, context, {
     ...accepted,
     msg: accepted.msg ?? APPLICATION_TEXTS.attachmentNotOurs,
+    owner: context.applicantId,
   })
 }
 
