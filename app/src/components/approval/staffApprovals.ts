@@ -1,4 +1,5 @@
 import {
+  formatCalendarDay,
   formatDate,
   formatDateOnlyDay,
   formatLeaveType,
@@ -26,8 +27,8 @@ export const staffListKinds = [
   ),
   kindList('shift-change', '調更', (r) =>
     statusItem(r, `${r.employee.nickname} 調更申請`, [
-      { label: '原來更期', value: day(r.originaldate) },
-      { label: '調整更期', value: day(r.newdate) },
+      { label: '原來更期', value: formatCalendarDay(r.originaldate) },
+      { label: '調整更期', value: formatCalendarDay(r.newdate) },
       { label: '更數', value: formatWordShiftType(r.type) },
     ]),
   ),
@@ -79,8 +80,8 @@ export const staffDetailKinds = [
           { label: '申請日期', text: formatDate(r.optdate) },
         ],
         [
-          { label: '原來更期', text: day(r.originaldate) },
-          { label: '調整更期', text: day(r.newdate) },
+          { label: '原來更期', text: formatCalendarDay(r.originaldate) },
+          { label: '調整更期', text: formatCalendarDay(r.newdate) },
           { label: '更數', text: r.pkid ? formatWordShiftType(r.type) : '' },
           { label: '申請說明', text: r.remark ?? '' },
         ],
