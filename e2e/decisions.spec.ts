@@ -215,6 +215,8 @@ test('a leader grants sick leave knowing the allowance: the steppers stop at the
   request,
   service,
 }) => {
+  // Three accounts made on the command line, and the details screen opened twice.
+  test.slow()
   const account = await addStaff(service, { nickname: '陳美玲' })
   await service.admin(['staff', 'allowance', '--username', account.username, '--sick-days', '2'])
   const employee = await signInStaff(request, account)
