@@ -1,7 +1,7 @@
 import type { AppRoute } from '@dormitory/contract'
 import type { Locator, Page } from '@playwright/test'
 import { addParent, callAs, holdSession, signInParent, type SignedIn } from './accounts.ts'
-import { acceptConsent, closeMessage, expect, messageBox, screen, test, visible } from './fixtures.ts'
+import { acceptConsent, closeMessage, expect, messageBox, notice, screen, test, visible } from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
 /*
@@ -138,5 +138,45 @@ test('a parent applies for a child’s return with a picture, each child offered
       childname: '陳小美',
       leaveimg: expect.stringContaining('/uploads/'),
     }),
+  ])
+})
+
+test('申請 waits for the doctor’s note still uploading, and a failed upload says so and empties the box', async ({
+  page,
+  request,
+}) => {
+  const session = await parentWithChild(page, request, '陳小明')
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('歸院申請').click()
+  const form = screen(page, 'pages/APP/Parents/AskBackSchool')
+  await choose(page, form, '請選擇請假的子女', '陳小明')
+  await choose(page, form, '生病類型', '病癒返舍')
+  await form.getByPlaceholder('請註明申請原因').fill('已康復')
+  const choosePicture = async () => {
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '拍照或上傳圖檔' }).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: png(40, 30, [0, 90, 0]) })
+  }
+
+  // The first upload never reaches the service: the phone lost its network.
+  await page.route('**/inner/postedUpload', (route) => route.abort('internetdisconnected'), { times: 1 })
+  await choosePicture()
+  await expect(notice(page, '上載失敗,請重新選擇圖片')).toBeVisible()
+  await expect(form.locator('img.picture-attachment__picture')).toBeHidden()
+  await expect(form.getByText('拍照或上傳圖檔')).toBeVisible()
+
+  // The second is slow: 申請 tapped meanwhile waits for it, under the loading indicator.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/inner/postedUpload', async (route) => (await held, route.continue()), { times: 1 })
+  await choosePicture()
+  await form.getByRole('button', { name: '申請', exact: true }).click()
+  await expect(notice(page, '正在上載圖片')).toBeVisible()
+  expect(await month(request, session, '/parents/parentsQueryFoAskBack')).toEqual([])
+  release()
+  await expect(messageBox(page)).toContainText('申請成功')
+  expect(await month(request, session, '/parents/parentsQueryFoAskBack')).toEqual([
+    expect.objectContaining({ leaveimg: expect.stringContaining('/uploads/') }),
   ])
 })

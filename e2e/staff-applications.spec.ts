@@ -173,6 +173,12 @@ test('a payslip signed with a drawn stroke shows composed with the signature and
   await button(page, '簽字').click()
   await button(page, '完成').click()
   await expect(notice(page, '请先完成签名')).toBeVisible()
+  // A tap that never moved paints nothing: still no signature to finish.
+  const pad = page.getByLabel('電子簽字板').last()
+  await expect(notice(page, '请先完成签名')).toBeHidden()
+  await pad.click({ position: { x: 30, y: 30 } })
+  await button(page, '完成').click()
+  await expect(notice(page, '请先完成签名')).toBeVisible()
   await drawStroke(page)
   const upload = uploaded(page)
   await button(page, '完成').click()

@@ -137,7 +137,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     services,
     settings.replyCacheBytes > 0 ? { cache: replies, changes } : undefined,
   )
-  uploadRoutes(app, storage, settings.uploadMaxMb)
+  uploadRoutes(app, storage, db, settings.uploadMaxMb)
   officeFileRoutes(app, services)
   boardRoutes(app, services)
   if (settings.appDir)

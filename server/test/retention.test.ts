@@ -10,6 +10,7 @@ import type { UploadStorage } from '../src/files/storage.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, dumpTables, headersOf, type TestAccount, type TestApp } from './helper.ts'
 import { startObjectStore, type TestObjectStore } from './object-store.ts'
+import { png as drawPng } from '../src/seed/png.ts'
 
 /*
  * Retention: records just inside and just past each period, on the local folder and the object
@@ -21,11 +22,8 @@ const DAY = 86400
 /** A moment well after every record the fixtures make. */
 const NOW = Date.UTC(2031, 5, 15, 4) / 1000
 
-const png = (seed: number) =>
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
-    Buffer.from(`${seed}`),
-  ])
+/** A small real picture, a colour of its own for each seed. */
+const png = (seed: number) => drawPng(2, 2, () => [seed % 256, 80, 160, 255])
 
 /** Records the fixture made, by who they are, to look at after a run. */
 interface Fixture {

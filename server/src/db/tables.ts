@@ -68,6 +68,13 @@ export interface KnownDevicesTable {
   signed_in_at: number
 }
 
+/** An upload made through the app, by the account that made it (its stored name, never an address). */
+export interface UploadsTable {
+  name: string
+  account_id: number
+  made_at: number
+}
+
 export interface ResetCodesTable {
   account_id: number
   code_hash: string
@@ -276,6 +283,7 @@ export interface Database {
   staff: StaffTable
   sessions: SessionsTable
   known_devices: KnownDevicesTable
+  uploads: UploadsTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable

@@ -13,6 +13,7 @@ import { parentLeave } from '../domain/applications/parent-leave.ts'
 import { staffLeave } from '../domain/applications/staff-leave.ts'
 import { normaliseMobile } from '../domain/mobile.ts'
 import type { UploadStorage } from '../files/storage.ts'
+import { publish } from './publish.ts'
 import type { Settings } from '../settings.ts'
 import { houses } from './content.ts'
 import { cover, payslipForm, signature } from './png.ts'
@@ -37,8 +38,7 @@ export async function seedDeparted(
   const engine = applications({ db, settings, storage })
   const accounts = accountsRepo(db)
   const people = officePeopleRepo(db)
-  const publish = async (picture: Buffer) =>
-    `${settings.publicUrl}/uploads/${(await storage.saveBuffer(picture)).name}`
+  const services = { db, settings, storage }
 
   // The family: the child left four years ago, the parent signed in last that day.
   const left = yearsBefore(now, 4, tz)
@@ -48,7 +48,10 @@ export async function seedDeparted(
   const child = { username: '林子軒', sex: 1 as const, store: houses[0]! }
   await childrenRepo(db).insert(parentId, child, registered)
   const { pkid: childId } = (await childrenRepo(db).byName(parentId, child.username, left))!
-  const note = await publish(cover([255, 255, 255, 255], [46, 139, 87, 255]))
+  const note = await publish(services, cover([255, 255, 255, 255], [46, 139, 87, 255]), {
+    id: parentId,
+    at: left - 30 * DAY,
+  })
   const leaveId = await engine.apply(
     parentLeave,
     parentId,
@@ -114,7 +117,10 @@ export async function seedDeparted(
     faceimg: null,
   })
   await accounts.backdate(staffId, leftWork - 3 * 365 * DAY)
-  const sickNote = await publish(cover([255, 255, 255, 255], [200, 40, 40, 255]))
+  const sickNote = await publish(services, cover([255, 255, 255, 255], [200, 40, 40, 255]), {
+    id: staffId,
+    at: leftWork - 90 * DAY,
+  })
   const sickLeaveId = await engine.apply(
     staffLeave,
     staffId,
@@ -138,10 +144,10 @@ export async function seedDeparted(
     {
       staff_id: staffId,
       title: '最後一個月糧單',
-      imgurl: await publish(payslipForm()),
+      imgurl: await publish(services, payslipForm()),
       optdate: leftWork - 20 * DAY,
       status: 1,
-      signurl: await publish(signature()),
+      signurl: await publish(services, signature(), { id: staffId, at: leftWork - 60 * DAY }),
       signdate: leftWork - 18 * DAY,
     },
   ])

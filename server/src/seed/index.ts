@@ -14,6 +14,7 @@ import { seedDeparted } from './departed.ts'
 import { seedMessages } from './messages.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { payslipTitle } from '../domain/office/payslips.ts'
+import { publish } from './publish.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 import { seedStaffApplications } from './staff-applications.ts'
 import { seedStaffPortal } from './staff-portal.ts'
@@ -35,9 +36,8 @@ export function seedDemo(db: Db, settings: Settings, storage: UploadStorage): Pr
 
 async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Promise<DemoAccount[]> {
   const now = unixNow()
-  const publish = async (picture: Buffer) =>
-    `${settings.publicUrl}/uploads/${(await storage.saveBuffer(picture)).name}`
-  const picture = (colours: readonly [Rgba, Rgba]) => publish(cover(colours[0], colours[1]))
+  const picture = (colours: readonly [Rgba, Rgba]) =>
+    publish({ db, settings, storage }, cover(colours[0], colours[1]))
 
   const accounts = accountsRepo(db)
   const content = contentRepo(db)
@@ -105,8 +105,8 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     })
   await content.addActivities(rows)
 
-  const form = await publish(payslipForm())
-  const signed = await publish(signature())
+  const form = await publish({ db, settings, storage }, payslipForm())
+  const signed = await publish({ db, settings, storage }, signature())
   // The payslips of the dormitory's last two months, whatever zone the service runs in.
   const month = (back: number) => {
     const today = localTimeOf(now, settings.dormitoryTz)
