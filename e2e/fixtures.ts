@@ -75,6 +75,16 @@ export const field = (page: Page, placeholder: string): Locator =>
 export const button = (page: Page, name: string): Locator =>
   visible(page.getByRole('button', { name, exact: true }))
 
+/**
+ * The box of a picker within a screen (a drop-down row, a date box), by its caption: a button named
+ * by the caption and what the box shows.
+ */
+export const pickerBox = (scope: Locator, caption: string): Locator =>
+  scope.getByRole('button', { name: new RegExp(`^${caption.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) })
+
+/** The picker open over the screen: a modal dialog named by its heading. */
+export const picker = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true })
+
 /** The message box or confirmation on top, not the loading indicator. */
 export const messageBox = (page: Page): Locator =>
   page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
