@@ -27,7 +27,7 @@ let settleOpen: ((confirmed: boolean) => void) | undefined
 function mountBox() {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp({
+  const app = createApp({
     render: () =>
       h(ModalBox, {
         ...box.options,
@@ -36,7 +36,10 @@ function mountBox() {
         onConfirm: () => settleOpen?.(true),
         onCancel: () => settleOpen?.(false),
       }),
-  }).mount(host)
+  })
+  // Ids of its own, apart from those of the screens' tree, which names its title and text by id too.
+  app.config.idPrefix = 'message-box'
+  app.mount(host)
 }
 
 let mounted = false
