@@ -85,6 +85,25 @@ export const pickerBox = (scope: Locator, caption: string): Locator =>
 /** The picker open over the screen: a modal dialog named by its heading. */
 export const picker = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true })
 
+/**
+ * A finger drawn down the screen, as a pull-down or a scroll back up: from `below` pixels under the
+ * top of `start` (in the middle of its width), `distance` pixels down.
+ */
+export async function swipeDown(page: Page, start: Locator, distance = 240, below = 10): Promise<void> {
+  const box = (await start.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + below
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 12 }],
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** The message box or confirmation on top, not the loading indicator. */
 export const messageBox = (page: Page): Locator =>
   page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
