@@ -1,5 +1,5 @@
 import type { AppRoute } from '@dormitory/contract'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { holdSession, signInParent, signInStaff } from './accounts.ts'
 import { accessibilityFaults } from './axe.ts'
 import { acceptConsent, expect, screen, test } from './fixtures.ts'
@@ -7,7 +7,9 @@ import { acceptConsent, expect, screen, test } from './fixtures.ts'
 /*
  * Every screen of the app against WCAG 2.2 A and AA as axe checks them, opened as the person who
  * may open it, on the demo dormitory, so lists, articles, threads and decisions are drawn with
- * content; a screen reached from a list is opened from it, as a person would.
+ * content; a screen reached from a list is opened from it, as a person would. Then every screen
+ * again with the browser's text size doubled: nothing may stick out sideways (a wide table
+ * scrolls within itself).
  */
 
 test.use({ serviceEnv: { DEMO: '1' } })
@@ -137,21 +139,47 @@ test('the table above opens every screen of the app', () => {
   expect(new Set(opened).size).toBe(52)
 })
 
+/** The phone of a person: the privacy terms accepted before, and signed in where the person has an account. */
+async function phoneOf(page: Page, request: APIRequestContext, person: Person): Promise<void> {
+  await acceptConsent(page)
+  const account = demoSignIn[person]
+  if (account)
+    await holdSession(
+      page,
+      'mobile' in account ? await signInParent(request, account) : await signInStaff(request, account),
+    )
+}
+
 for (const person of Object.keys(visits) as Person[]) {
   test(`every screen a ${person} opens passes the WCAG 2.2 AA checks`, async ({ page, request }) => {
     test.slow()
-    await acceptConsent(page)
-    const account = demoSignIn[person]
-    if (account)
-      await holdSession(
-        page,
-        'mobile' in account ? await signInParent(request, account) : await signInStaff(request, account),
-      )
+    await phoneOf(page, request, person)
     const faults: string[] = []
     for (const visit of visits[person]) {
       await open(page, visit)
       faults.push(...(await accessibilityFaults(page, visit.route)))
     }
     expect(faults).toEqual([])
+  })
+}
+
+for (const person of Object.keys(visits) as Person[]) {
+  test(`at 200 % text every screen a ${person} opens fits the phone's width`, async ({ page, request }) => {
+    test.slow()
+    await phoneOf(page, request, person)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    // The browser's default font size, which the app's root size is, doubled from 16 px.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    const wide: string[] = []
+    for (const visit of visits[person]) {
+      await open(page, visit)
+      const { scrollWidth, clientWidth } = await screen(page, visit.route).evaluate((element) => ({
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+      }))
+      if (scrollWidth > clientWidth) wide.push(`${visit.route}: ${scrollWidth} px for ${clientWidth}`)
+    }
+    expect(wide).toEqual([])
   })
 }
