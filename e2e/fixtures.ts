@@ -116,6 +116,9 @@ export const closeMessage = (page: Page): Promise<void> =>
 export const notice = (page: Page, text: string): Locator =>
   page.locator('.van-toast').getByText(text, { exact: true })
 
+/** What a screen reader is told by the notices and the loading indicator: the page's live region. */
+export const announcement = (page: Page): Locator => page.locator('[role="status"][aria-live]')
+
 /** A phone on which the privacy prompt and the terms of use were accepted before. */
 export async function acceptConsent(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -29,6 +29,7 @@ test('a first start asks about the privacy policy before any screen, then shows 
   await page.goto('/')
   const prompt = page.getByRole('dialog', { name: '服務協議和隱私政策' })
   await expect(prompt).toContainText('設備識別碼')
+  await expect(prompt).toBeFocused()
   await expect(prompt).toContainText('充分理解《服務協議》和《隱私政策》各條款')
   await expect(page.locator('[data-route]')).toHaveCount(0)
 

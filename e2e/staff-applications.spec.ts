@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test'
 import { addStaff, callAs, holdSession, signInStaff, type SignedIn, type StaffAccount } from './accounts.ts'
-import { acceptConsent, button, expect, messageBox, notice, screen, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  announcement,
+  button,
+  expect,
+  messageBox,
+  notice,
+  screen,
+  test,
+  visible,
+} from './fixtures.ts'
 import { pdf, png } from './sampleFiles.ts'
 
 /*
@@ -172,6 +182,7 @@ test('a payslip signed with a drawn stroke shows composed with the signature and
   await button(page, '簽字').click()
   await button(page, '完成').click()
   await expect(notice(page, '请先完成签名')).toBeVisible()
+  await expect(announcement(page)).toHaveText('请先完成签名')
   // A stroke drawn with the mouse: pointer events, as a pen or a finger would give them.
   const pad = page.getByLabel('電子簽字板').last()
   const box = (await pad.boundingBox())!
