@@ -2,14 +2,14 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
 /*
- * WCAG 2.2 A and AA as axe-core checks them. A finding is named with where it was made, the rule
- * and the elements it points at (with the colours of a contrast finding), so a failing test says
- * what to mend.
+ * WCAG 2.2 A and AA as axe-core checks them, for the app's screens and the console's pages alike.
+ * A finding is named with where it was made, the rule and the elements it points at (with the
+ * colours of a contrast finding), so a failing test says what to mend.
  */
 
 const wcag22aa = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
-/** What keeps a page from passing: the serious and critical findings. */
+/** What keeps a page from passing unless told otherwise: the serious and critical findings. */
 const blocking = new Set(['serious', 'critical'])
 
 interface ContrastData {
@@ -30,11 +30,20 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
-export async function accessibilityFaults(page: Page, where: string): Promise<string[]> {
+/**
+ * The findings on the page once its requests and animations are over: the serious and critical
+ * ones, or with `every` (the console's pages, which pass them all) every one.
+ */
+export async function accessibilityFaults(
+  page: Page,
+  where: string,
+  { every = false }: { every?: boolean } = {},
+): Promise<string[]> {
+  await page.waitForLoadState('networkidle')
   await settled(page)
   const { violations } = await new AxeBuilder({ page }).withTags(wcag22aa).analyze()
   return violations
-    .filter((violation) => blocking.has(violation.impact ?? ''))
+    .filter((violation) => every || blocking.has(violation.impact ?? ''))
     .flatMap((violation) =>
       violation.nodes.map((node) => {
         const contrast = node.any[0]?.data as ContrastData | undefined
