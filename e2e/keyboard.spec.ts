@@ -11,13 +11,21 @@ import { acceptConsent, expect, messageBox, screen, test } from './fixtures.ts'
 test.use({ serviceEnv: { DEMO: '1' } })
 test.beforeEach(({ page }) => acceptConsent(page))
 
-/** Presses Tab until `target` has the focus; fails when it is not among the next `most` stops. */
+/**
+ * Presses Tab until `target` has the focus, and sees that it shows it (a focus ring); fails when it
+ * is not among the next `most` stops.
+ */
 async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
   for (let stop = 0; stop < most; stop++) {
     await page.keyboard.press('Tab')
-    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return
+    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) break
   }
   await expect(target).toBeFocused()
+  const ring = await target.evaluate((element) => {
+    const style = getComputedStyle(element)
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+  })
+  expect(ring, 'a focus ring on the focused control').toBe(true)
 }
 
 /** The message box on top has the focus; Enter closes it with OK. */

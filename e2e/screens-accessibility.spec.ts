@@ -9,7 +9,7 @@ import { acceptConsent, expect, screen, test } from './fixtures.ts'
  * may open it, on the demo dormitory, so lists, articles, threads and decisions are drawn with
  * content; a screen reached from a list is opened from it, as a person would. Then every screen
  * again with the browser's text size doubled: nothing may stick out sideways (a wide table
- * scrolls within itself).
+ * scrolls within itself), and a title bar grows with its title.
  */
 
 test.use({ serviceEnv: { DEMO: '1' } })
@@ -151,7 +151,7 @@ async function phoneOf(page: Page, request: APIRequestContext, person: Person): 
 }
 
 for (const person of Object.keys(visits) as Person[]) {
-  test(`every screen a ${person} opens passes the WCAG 2.2 AA checks`, async ({ page, request }) => {
+  test(`every screen of the ${person} passes the WCAG 2.2 AA checks`, async ({ page, request }) => {
     test.slow()
     await phoneOf(page, request, person)
     const faults: string[] = []
@@ -164,22 +164,32 @@ for (const person of Object.keys(visits) as Person[]) {
 }
 
 for (const person of Object.keys(visits) as Person[]) {
-  test(`at 200 % text every screen a ${person} opens fits the phone's width`, async ({ page, request }) => {
+  test(`at 200 % text every screen of the ${person} fits the phone's width and its title bar`, async ({
+    page,
+    request,
+  }) => {
     test.slow()
     await phoneOf(page, request, person)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Page.enable')
     // The browser's default font size, which the app's root size is, doubled from 16 px.
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
-    const wide: string[] = []
+    const faults: string[] = []
     for (const visit of visits[person]) {
       await open(page, visit)
-      const { scrollWidth, clientWidth } = await screen(page, visit.route).evaluate((element) => ({
-        scrollWidth: element.scrollWidth,
-        clientWidth: element.clientWidth,
-      }))
-      if (scrollWidth > clientWidth) wide.push(`${visit.route}: ${scrollWidth} px for ${clientWidth}`)
+      const { scrollWidth, clientWidth, titleOut } = await screen(page, visit.route).evaluate((element) => {
+        // A title on two lines is as far down as its bar reaches, not under the content.
+        const title = element.querySelector('h1')
+        const bar = title?.parentElement
+        return {
+          scrollWidth: element.scrollWidth,
+          clientWidth: element.clientWidth,
+          titleOut: !!bar && title!.getBoundingClientRect().bottom > bar.getBoundingClientRect().bottom + 1,
+        }
+      })
+      if (scrollWidth > clientWidth) faults.push(`${visit.route}: ${scrollWidth} px for ${clientWidth}`)
+      if (titleOut) faults.push(`${visit.route}: the title sticks out of its bar`)
     }
-    expect(wide).toEqual([])
+    expect(faults).toEqual([])
   })
 }
