@@ -178,17 +178,26 @@ for (const person of Object.keys(visits) as Person[]) {
     for (const visit of visits[person]) {
       await open(page, visit)
       const { scrollWidth, clientWidth, titleOut } = await screen(page, visit.route).evaluate((element) => {
-        // A title on two lines is as far down as its bar reaches, not under the content.
+        // A title on two lines stays within its bar, clear of the bar's buttons.
         const title = element.querySelector('h1')
         const bar = title?.parentElement
+        const box = title?.getBoundingClientRect()
+        const overlaps = (other: DOMRect) =>
+          box!.left < other.right &&
+          other.left < box!.right &&
+          box!.top < other.bottom &&
+          other.top < box!.bottom
         return {
           scrollWidth: element.scrollWidth,
           clientWidth: element.clientWidth,
-          titleOut: !!bar && title!.getBoundingClientRect().bottom > bar.getBoundingClientRect().bottom + 1,
+          titleOut:
+            !!bar &&
+            (box!.bottom > bar.getBoundingClientRect().bottom + 1 ||
+              [...bar.querySelectorAll('button')].some((button) => overlaps(button.getBoundingClientRect()))),
         }
       })
       if (scrollWidth > clientWidth) faults.push(`${visit.route}: ${scrollWidth} px for ${clientWidth}`)
-      if (titleOut) faults.push(`${visit.route}: the title sticks out of its bar`)
+      if (titleOut) faults.push(`${visit.route}: the title sticks out of its bar or under its buttons`)
     }
     expect(faults).toEqual([])
   })
