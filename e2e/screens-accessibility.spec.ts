@@ -193,7 +193,9 @@ for (const person of Object.keys(visits) as Person[]) {
           titleOut:
             !!bar &&
             (box!.bottom > bar.getBoundingClientRect().bottom + 1 ||
-              [...bar.querySelectorAll('button')].some((button) => overlaps(button.getBoundingClientRect()))),
+              Array.from(bar.querySelectorAll('button')).some((button) =>
+                overlaps(button.getBoundingClientRect()),
+              )),
         }
       })
       if (scrollWidth > clientWidth) faults.push(`${visit.route}: ${scrollWidth} px for ${clientWidth}`)
