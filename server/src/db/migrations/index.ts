@@ -13,6 +13,8 @@ import * as listIndexes from './20261223_48_list_indexes.ts'
 import * as changeSignals from './20261223_49_change_signals.ts'
 import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
+import * as recordSignals from './20261225224000_record_signals.ts'
+import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
@@ -33,4 +35,6 @@ export const migrations: Record<string, Migration> = {
   '20261223_49_change_signals': changeSignals,
   '20261225210000_known_devices': knownDevices,
   '20261225214800_office_console': officeConsole,
+  '20261225224000_record_signals': recordSignals,
+  '20261225233000_granted_leave_index': grantedLeaveIndex,
 }
