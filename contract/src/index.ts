@@ -6,6 +6,7 @@ import { innerEndpoints } from './inner.ts'
 import { employeeEndpoints } from './employee.ts'
 import { leaderEndpoints } from './leader.ts'
 import { officeEndpoints } from './office.ts'
+import { officePeopleEndpoints } from './office-people.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
@@ -15,6 +16,7 @@ export * from './kinds.ts'
 export * from './home.ts'
 export type * from './routes.ts'
 export * from './office.ts'
+export * from './office-people.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {
@@ -24,6 +26,7 @@ export const catalogue = {
   ...employeeEndpoints,
   ...leaderEndpoints,
   ...officeEndpoints,
+  ...officePeopleEndpoints,
 } as const
 
 export type Catalogue = typeof catalogue

@@ -140,6 +140,9 @@ export function dayOf(seconds: number, timeZone: string): string {
   return `${t.year}-${pad(t.month)}-${pad(t.day)}`
 }
 
+/** The dormitory's month of an instant, `YYYY-MM`. */
+export const monthOf = (seconds: number, timeZone: string): string => dayOf(seconds, timeZone).slice(0, 7)
+
 /** The dormitory's day that holds `now`, as a range. */
 export function todayRange(now: number, timeZone: string): TimeRange {
   return dayRange(dayOf(now, timeZone), timeZone)

@@ -369,6 +369,7 @@ describe('the office and the demo dormitory', () => {
           title,
           imgurl: 'x',
           optdate,
+          month: title === '2月糧單' ? '2026-02' : '2026-01',
           ...(signed ? { status: 1, signurl: signed, signdate: march + DAY + 9 * HOUR } : {}),
         })
         .execute()
@@ -376,9 +377,11 @@ describe('the office and the demo dormitory', () => {
     await slip(other.id, '2月糧單', march)
     await slip(other.id, '1月糧單', march - 30 * DAY)
 
-    expect(await admin(['payslips', '--month', '2026-03'])).toBe(0)
-    expect(lines[0]).toBe('2026-03:糧單 2 張,已簽字 1 張')
+    // A payslip belongs to the month it covers, whenever it was published; the unsigned come first.
+    expect(await admin(['payslips', '--month', '2026-02'])).toBe(0)
+    expect(lines[0]).toBe('2026-02:糧單 2 張,已簽字 1 張')
     expect(lines.slice(2).map((line) => line.split(/\s{2,}/))).toEqual([
+      [other.code, other.username.replace('staff', '員工'), '2月糧單', '未簽字'],
       [
         employee.code,
         employee.username.replace('staff', '員工'),
@@ -387,10 +390,9 @@ describe('the office and the demo dormitory', () => {
         '2026/03/06 09:00',
         'http://localhost:8080/uploads/s.png',
       ],
-      [other.code, other.username.replace('staff', '員工'), '2月糧單', '未簽字'],
     ])
     lines = []
-    expect(await admin(['payslips', '--month', '2026-03', '--csv'])).toBe(0)
+    expect(await admin(['payslips', '--month', '2026-02', '--csv'])).toBe(0)
     expect(lines[0]).toBe('員工編號,姓名,糧單,狀態,簽字時間,簽名圖片')
     expect(lines).toHaveLength(3)
     expect(await admin(['payslips', '--month', '2026-13'])).toBe(1)

@@ -14,12 +14,19 @@ export interface AccountsTable {
   kind: AccountKind
   password_hash: string
   created_at: number
+  /** When the office disabled the account (its sign-in refused, its sessions ended), and why. */
+  disabled_at: number | null
+  disabled_reason: string | null
+  /** 1 while the password is one the office typed: the app asks for a change at sign-in. */
+  password_from_office: Generated<number>
 }
 
 export interface ParentsTable {
   account_id: number
   username: string
   mobile: string
+  /** Counts the office's saves: a save of an older copy is refused. */
+  version: Generated<number>
 }
 
 export interface StaffTable {
@@ -32,6 +39,9 @@ export interface StaffTable {
   faceimg: string | null
   /** Days of sick leave a year, as the office set them; null: the default setting. */
   sick_leave_allowance: number | null
+  /** The start of the dormitory's day the employee left: sign-in is refused from then on. */
+  left_at: number | null
+  version: Generated<number>
 }
 
 export interface SessionsTable {
@@ -146,6 +156,9 @@ export interface ChildrenTable {
   sex: 1 | 2
   store: string
   created_at: number
+  /** The start of the dormitory's day the child left: the parent's forms no longer offer the child. */
+  left_at: number | null
+  version: Generated<number>
 }
 
 export interface PayslipsTable {
@@ -158,6 +171,10 @@ export interface PayslipsTable {
   signurl: string | null
   signdate: number | null
   optdate: number
+  /** The month it covers, `YYYY-MM`: one payslip per employee and month. */
+  month: string | null
+  /** The last reminder to sign it: at most one a day per employee. */
+  reminded_at: number | null
 }
 
 /**
@@ -304,6 +321,8 @@ export interface AttendanceBoardsTable {
   session_hash: string | null
   bound_at: number | null
   removed_at: number | null
+  /** When the board last handed out a code. */
+  last_code_at: number | null
 }
 
 /** An employee's duty: a clock-in and, once made, its clock-out, each with its board. */

@@ -56,6 +56,63 @@ export async function receiveUpload(
   return stored ? { stored } : { http: 400, text: '請選擇要上載的檔案' }
 }
 
+/** Received files with the names they were sent under, and the text fields beside them. */
+export type ReceivedFiles =
+  | { files: { name: string; stored: StoredFile }[]; fields: Record<string, string> }
+  | { http: number; text: string }
+
+/**
+ * Reads every part "file" of a multipart request into the storage (at most `maxFiles`), and its
+ * text fields. A request that fails part-way takes the files stored so far with it.
+ */
+export async function receiveFiles(
+  request: FastifyRequest,
+  storage: UploadStorage,
+  maxMb: number,
+  maxFiles: number,
+): Promise<ReceivedFiles> {
+  if (!request.isMultipart()) return { http: 400, text: '請以表單上載檔案' }
+  const files: { name: string; stored: StoredFile }[] = []
+  const fields: Record<string, string> = {}
+  try {
+    for await (const part of request.parts({ limits: { files: maxFiles } })) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        continue
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      const file = part.file
+      try {
+        files.push({ name: part.filename, stored: await storage.saveStream(file, () => file.truncated) })
+      } catch (error) {
+        if (error instanceof UnsupportedFile) throw new Unreadable(part.filename)
+        throw error
+      }
+    }
+  } catch (error) {
+    await Promise.all(files.map((file) => storage.remove(file.stored.name)))
+    if (error instanceof Unreadable) return { http: 415, text: `${error.message} 不是 PNG 或 JPEG 圖片` }
+    if (error instanceof FileTooLarge || isTooLarge(error))
+      return { http: 413, text: `每個檔案不可超過 ${maxMb} MB` }
+    if (isTooMany(error)) return { http: 413, text: `一次最多上載 ${maxFiles} 個檔案` }
+    request.log.warn({ err: error }, 'upload refused')
+    return { http: 400, text: '檔案未能完整收到,請重試' }
+  }
+  return { files, fields }
+}
+
+/** A file that is none of the accepted types, by the name it was sent under. */
+class Unreadable extends Error {}
+
+function isTooMany(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_FILES_LIMIT'
+  )
+}
+
 export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb: number): void {
   app.post('/inner/postedUpload', async (request, reply) => {
     const verdict = checkAccess('account', request.auth)

@@ -12,6 +12,7 @@ import { parentsConsultationEndpoints } from './parents-consultations.ts'
 import { officeAccountEndpoints } from './office-accounts.ts'
 import { officeBoxEndpoints } from './office-box.ts'
 import { officeContentEndpoints } from './office-content.ts'
+import { officePeopleEndpoints } from './office-people.ts'
 import { publicEndpoints } from './public.ts'
 import { pushEndpoints } from './push.ts'
 
@@ -32,4 +33,5 @@ export const endpoints: readonly Endpoint[] = [
   ...officeAccountEndpoints,
   ...officeContentEndpoints,
   ...officeBoxEndpoints,
+  ...officePeopleEndpoints,
 ]

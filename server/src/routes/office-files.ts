@@ -1,4 +1,5 @@
 import {
+  OFFICE_PAYSLIPS_PUBLISH_PATH,
   OFFICE_UPLOAD_PATH,
   officeExports,
   type ExportRequestOf,
@@ -18,7 +19,12 @@ import {
   type SpreadsheetFormat,
 } from '../domain/spreadsheets.ts'
 import { uploadAddress } from '../domain/uploads.ts'
-import { receiveUpload } from '../files/routes.ts'
+import { actorOf } from '../domain/office/changes.ts'
+import { decisionColumns, dutyColumns, monthDecisions, monthDuties } from '../domain/office/month.ts'
+import { monthPayslips, payslipColumns, publishPayslips } from '../domain/office/payslips.ts'
+import { receiveFiles, receiveUpload } from '../files/routes.ts'
+import { unixNow } from '../clock.ts'
+import { Refusal } from '../refusal.ts'
 import { checkAccess } from '../auth/access.ts'
 import { carriesCsrf } from '../auth/gate.ts'
 import type { Services } from '../services.ts'
@@ -40,6 +46,9 @@ function admitted(request: FastifyRequest, reply: FastifyReply, role: OfficeRole
 
 const PICTURES = ['jpg', 'png', 'webp']
 
+/** Files of one publication of payslips: a dormitory's staff, with room to spare. */
+const MAX_PAYSLIPS = 500
+
 /** A spreadsheet made: its file name (without the extension) and content. */
 type Made = { name: string; file: Buffer } | null
 
@@ -57,6 +66,27 @@ const made = async <R>(
 })
 
 const exporters: { [P in OfficeExportPath]: Exporter<P> } = {
+  '/office/export/payslips': async ({ db, settings }, body) =>
+    made(
+      body.format,
+      `糧單-${body.month}`,
+      payslipColumns(settings.dormitoryTz),
+      (await monthPayslips(db, body.month)).rows,
+    ),
+  '/office/export/attendance': async ({ db, settings }, body) =>
+    made(
+      body.format,
+      `打咭記錄-${body.month}`,
+      dutyColumns(settings.dormitoryTz),
+      (await monthDuties(db, settings.dormitoryTz, body.month)).rows,
+    ),
+  '/office/export/decisions': async ({ db, settings }, { format, month, ...filters }) =>
+    made(
+      format,
+      `審批記錄-${month}`,
+      decisionColumns(settings.dormitoryTz),
+      (await monthDecisions(db, settings.dormitoryTz, month, filters)).rows,
+    ),
   '/office/export/signups': async ({ db, settings }, body) => {
     const activity = await activitiesRepo(db).byId(body.id)
     if (!activity) return null
@@ -82,6 +112,32 @@ export function officeFileRoutes(app: FastifyInstance, services: Services): void
       return reply.code(415).send(fail('上載失敗:只接受 JPEG、PNG 或 WebP 圖片'))
     }
     return ok({ url: uploadAddress(received.stored.name, services.settings) })
+  })
+
+  // A month's payslips in one request: every file stored first, then published in one transaction.
+  app.post(OFFICE_PAYSLIPS_PUBLISH_PATH, async (request, reply) => {
+    if (!admitted(request, reply, 'admin')) return reply
+    const received = await receiveFiles(
+      request,
+      services.storage,
+      services.settings.uploadMaxMb,
+      MAX_PAYSLIPS,
+    )
+    if ('text' in received) return reply.code(received.http).send(fail(`上載失敗:${received.text}`))
+    const month = received.fields.month ?? ''
+    try {
+      // The publication removes the stored files again whatever refuses or fails it.
+      const published = await publishPayslips(
+        services,
+        await actorOf(services.db, request.auth!),
+        { month, replace: received.fields.replace === '1', files: received.files },
+        unixNow(),
+      )
+      return ok(published, `已發出 ${published.published} 張糧單`)
+    } catch (error) {
+      if (error instanceof Refusal) return reply.send(fail(error.message))
+      throw error
+    }
   })
 
   for (const path of Object.keys(officeExports) as OfficeExportPath[])

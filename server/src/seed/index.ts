@@ -12,6 +12,7 @@ import { activities, articles, children, employees, houses, parents, returnTypes
 import { seedDecisions } from './decisions.ts'
 import { seedMessages } from './messages.ts'
 import { seedParentApplications } from './parent-applications.ts'
+import { payslipTitle } from '../domain/office/payslips.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 import { seedStaffApplications } from './staff-applications.ts'
 import { seedStaffPortal } from './staff-portal.ts'
@@ -109,13 +110,14 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   const month = (back: number) => {
     const today = localTimeOf(now, settings.dormitoryTz)
     const months = today.year * 12 + today.month - 1 - back
-    return `${Math.floor(months / 12)}年${(months % 12) + 1}月`
+    return `${Math.floor(months / 12)}-${String((months % 12) + 1).padStart(2, '0')}`
   }
   await content.addPayslips(
     staffIds.flatMap((staffId) => [
       {
         staff_id: staffId,
-        title: `${month(1)}糧單`,
+        title: payslipTitle(month(1)),
+        month: month(1),
         imgurl: form,
         optdate: now - 3 * DAY,
         status: 0,
@@ -124,7 +126,8 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
       },
       {
         staff_id: staffId,
-        title: `${month(2)}糧單`,
+        title: payslipTitle(month(2)),
+        month: month(2),
         imgurl: form,
         optdate: now - 33 * DAY,
         status: 1,

@@ -18,10 +18,10 @@ export const CHILD_TEXTS = {
 export async function ownChild(
   name: string,
   parentId: number,
-  { db }: ApplicationContext,
+  { db, now }: ApplicationContext,
 ): Promise<Pick<KindColumns, 'child_id' | 'child_name' | 'house'>> {
   if (name.trim() === '') throw new Refusal(CHILD_TEXTS.noChild)
-  const child = await childrenRepo(db).byName(parentId, name)
+  const child = await childrenRepo(db).byName(parentId, name, now)
   if (!child) throw new Refusal(CHILD_TEXTS.notYourChild)
   return { child_id: child.pkid, child_name: child.username, house: child.store }
 }
