@@ -1,5 +1,5 @@
 import type { AppRoute } from '@dormitory/contract'
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import {
   addParent,
   addStaff,
@@ -19,6 +19,7 @@ import {
   field,
   messageBox,
   screen,
+  swipeDown,
   test,
   visible,
 } from './fixtures.ts'
@@ -37,22 +38,6 @@ async function phoneAt(browser: Browser, baseURL: string, session: SignedIn, rou
   await holdSession(page, session)
   await page.goto(`/#/${route}`)
   return page
-}
-
-/** A finger drawn down the screen from `start`, as a pull-down or a scroll back up. */
-async function swipeDown(page: Page, start: Locator, distance = 240) {
-  const box = (await start.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 10
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 12; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (distance * step) / 12 }],
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** The thread's message area shows its end: the last message and the closing caption. */

@@ -145,6 +145,11 @@ test('internal news: headlines on the centre, four tabs, and the article for sta
   await expect(panel('資訊')).not.toContainText('消防演習通告')
   await news.getByRole('tab', { name: '員工資料' }).click()
   await expect(panel('員工資料')).toContainText('查無記錄')
+  // A page with nothing on it is the window's height (no safe areas here) less 168 px, no taller.
+  const empty = await panel('員工資料')
+    .locator('.swipe-tabs__page')
+    .evaluate((element) => element.getBoundingClientRect().height)
+  expect(empty).toBe(page.viewportSize()!.height - 168)
 
   await news.getByRole('tab', { name: '通告' }).click()
   await panel('通告').getByText('消防演習通告').click()
@@ -320,7 +325,7 @@ test.describe('with codes that change every 5 seconds', () => {
       const { browser, page } = await checkInFilming(service, request, video)
       try {
         await button(page, '上班打咭').click()
-        await expectMessage(page, '二維碼已過期，請重新掃描')
+        await expectMessage(page, '二維碼已過期,請重新掃描')
         await expect(rows(page)).toHaveText(['查無記錄'])
       } finally {
         await browser.close()
