@@ -25,7 +25,19 @@ const serviceLayers = {
   board: ['db', 'auth', 'http', 'domain', 'services.ts'],
   admin: ['db', 'auth', 'files', 'sms', 'push', 'domain'],
   seed: ['db', 'auth', 'files', 'domain'],
-  'app.ts': ['db', 'auth', 'files', 'http', 'jobs', 'sms', 'push', 'services.ts', 'routes', 'board'],
+  'app.ts': [
+    'db',
+    'auth',
+    'files',
+    'http',
+    'jobs',
+    'sms',
+    'push',
+    'domain',
+    'services.ts',
+    'routes',
+    'board',
+  ],
   'main.ts': ['db', 'files', 'domain', 'app.ts', 'seed'],
 }
 

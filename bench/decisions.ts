@@ -8,7 +8,7 @@ import { unixNow } from '../server/src/clock.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/connect.ts'
 import { migrateToLatest, NOTHING_STORED } from '../server/src/db/migrate.ts'
 import { planLines, planOf, recordQueries } from '../server/test/plans.ts'
-import { decisionTrailRepo } from '../server/src/db/repos/decision-trail.ts'
+import { officeMonthRepo } from '../server/src/db/repos/office-month.ts'
 import { applications, listedKinds } from '../server/src/domain/applications/index.ts'
 import { opinionDesk } from '../server/src/domain/opinion-remarks.ts'
 import { localStore } from '../server/src/files/local-store.ts'
@@ -106,7 +106,15 @@ export async function runDecisions(): Promise<void> {
         ['list: opinions', () => desk.forLeaders(now)],
         ['month log: staff leave', () => engine.decidedBy(listedKinds['staff-leave'], leader, month)],
         ['month log: opinion remarks', () => desk.remarksBy(leader, month)],
-        ['office: month trail', () => decisionTrailRepo(db).during(monthRange(month, settings.dormitoryTz))],
+        [
+          'office: month trail',
+          () =>
+            officeMonthRepo(db).trail(monthRange(month, settings.dormitoryTz), {
+              kind: '',
+              leaderId: 0,
+              outcome: '',
+            }),
+        ],
       ]
     }
 

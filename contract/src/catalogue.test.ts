@@ -112,6 +112,23 @@ const paths = {
     'about/get',
     'about/save',
     'changes/list',
+    'dashboard',
+    ...['list', 'get', 'rename', 'endSessions', 'sendReset', 'disable'].map((name) => `parents/${name}`),
+    ...['list', 'move', 'leave'].map((name) => `children/${name}`),
+    ...['list', 'add', 'update', 'card', 'resetPassword', 'endSessions', 'leave'].map(
+      (name) => `staff/${name}`,
+    ),
+    ...['match', 'list', 'remind'].map((name) => `payslips/${name}`),
+    ...['list', 'add', 'link', 'remove'].map((name) => `boards/${name}`),
+    'attendance/duties',
+    'attendance/totals',
+    'decisions/list',
+    'decisions/item',
+    'applications/pending',
+    'retention/report',
+    'retention/apply',
+    'parents/erase',
+    'staff/erase',
   ],
 }
 

@@ -6,6 +6,8 @@ import { innerEndpoints } from './inner.ts'
 import { employeeEndpoints } from './employee.ts'
 import { leaderEndpoints } from './leader.ts'
 import { officeEndpoints } from './office.ts'
+import { officePeopleEndpoints } from './office-people.ts'
+import { officeRetentionEndpoints } from './office-retention.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
@@ -15,6 +17,8 @@ export * from './kinds.ts'
 export * from './home.ts'
 export type * from './routes.ts'
 export * from './office.ts'
+export * from './office-people.ts'
+export * from './office-retention.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {
@@ -24,6 +28,8 @@ export const catalogue = {
   ...employeeEndpoints,
   ...leaderEndpoints,
   ...officeEndpoints,
+  ...officePeopleEndpoints,
+  ...officeRetentionEndpoints,
 } as const
 
 export type Catalogue = typeof catalogue

@@ -59,6 +59,8 @@ export const innerEndpoints = {
       sick_leave_hour: Type.Integer(),
       /** Address of the work card picture, or the text "null" when the employee has none. */
       faceimg: FileAddress,
+      /** 1 while the password is the one the office typed: the app asks the employee to change it. */
+      changePassword: Type.Integer(),
     }),
   ),
   '/inner/chgPwd': json(

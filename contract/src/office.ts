@@ -13,13 +13,13 @@ export type OfficeRole = Static<typeof OfficeRole>
 /** Bodies of articles and activities: far longer than any phone field, pictures being addresses. */
 export const BODY_MAX_LENGTH = 200_000
 
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
-const Name = (maxLength: number) => Type.String({ maxLength })
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
+export const Name = (maxLength: number) => Type.String({ maxLength })
 
 export const Paging = { page: Type.Integer({ minimum: 1 }), size: Type.Integer({ minimum: 1, maximum: 100 }) }
 
 /** A page of rows and how many rows match in all. */
-const Page = <T extends TSchema>(row: T) => Reply({ rows: Type.Array(row), total: Type.Integer() })
+export const Page = <T extends TSchema>(row: T) => Reply({ rows: Type.Array(row), total: Type.Integer() })
 
 export const OfficeUser = Type.Object({
   id: Id,
@@ -149,9 +149,9 @@ export const ChangeRow = Type.Object({
 })
 export type ChangeRow = Static<typeof ChangeRow>
 
-const ById = Type.Object({ id: Id })
+export const ById = Type.Object({ id: Id })
 const Saved = Reply({ id: Id, version: Type.Integer() })
-const Done = Reply({})
+export const Done = Reply({})
 
 /** Filters of the articles' list: '' or -1 for any. */
 const ArticleFilters = Type.Object({
@@ -238,12 +238,11 @@ export const officeEndpoints = {
 export const ExportFormat = Type.Union([Type.Literal('xlsx'), Type.Literal('csv')])
 export type ExportFormat = Static<typeof ExportFormat>
 
-export const officeExports = {
+/** The content pages' downloads; every download of the console is in `officeExports`. */
+export const contentExports = {
   '/office/export/signups': Type.Object({ format: ExportFormat, id: Id }),
   '/office/export/opinions': Type.Object({ format: ExportFormat, type: Flag }),
 } as const
-export type OfficeExportPath = keyof typeof officeExports
-export type ExportRequestOf<P extends OfficeExportPath> = Static<(typeof officeExports)[P]>
 
 /** The picture upload of the console: multipart, one part "file"; answers the picture's address. */
 export const OFFICE_UPLOAD_PATH = '/office/upload'

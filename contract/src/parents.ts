@@ -13,6 +13,7 @@ import {
   ByUser,
   DecisionRequest,
   EmployeeFilter,
+  GrantLimit,
   InstallId,
   MonthOfUser,
   RecordOfUser,
@@ -118,7 +119,7 @@ export const parentsEndpoints = {
   '/parents/getParentsLeaveByID': json(
     ByRecord,
     /** The hours of a child's day beside the record: a granted duration's hours stay below it. */
-    Reply({ data: ParentLeave, hours_per_day: Type.Integer() }),
+    Reply({ data: ParentLeave, hours_per_day: Type.Integer(), ...GrantLimit }),
   ),
   '/parents/getParentsAskBackByID': json(ByRecord, Reply({ data: ParentReturn })),
   '/parents/auditParentLeave': json(DecisionRequest, Reply({})),

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { instantOf } from '../src/calendar.ts'
-import { attendanceBoards, BOARD_TEXTS } from '../src/domain/attendance/boards.ts'
+import { BOARD_TEXTS } from '../src/domain/attendance/boards.ts'
+import { officeBoards } from '../src/domain/office/boards.ts'
+import { COMMAND_LINE } from '../src/domain/office/changes.ts'
 import { makeCode, windowOf } from '../src/domain/attendance/codes.ts'
 import { ATTENDANCE_TEXTS } from '../src/domain/attendance/duty.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
@@ -35,7 +37,7 @@ beforeEach(async () => {
   at(jan31(8))
   t = await buildTestApp({ ATTENDANCE_SECRET: SECRET, ATTENDANCE_CODE_SECONDS: String(PERIOD) })
   staff = await t.createStaff()
-  const boards = attendanceBoards(t)
+  const boards = officeBoards(t, COMMAND_LINE)
   lobby = (await boards.add('大堂', jan31(8))).id
   gate = (await boards.add('側門', jan31(8))).id
 })
@@ -43,6 +45,17 @@ afterEach(async () => {
   await t.close()
   vi.useRealTimers()
 })
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+/** The same code with its last character's lowest bit flipped: the same bytes, decoded. */
+function withUnusedBitsChanged(code: string): string {
+  const last = BASE64URL.indexOf(code.at(-1)!)
+  const changed = code.slice(0, -1) + BASE64URL[last ^ 1]
+  expect(Buffer.from(changed.split(':')[3]!, 'base64url')).toEqual(
+    Buffer.from(code.split(':')[3]!, 'base64url'),
+  )
+  return changed
+}
 
 describe('attendance codes', () => {
   const now = jan31(8, 30)
@@ -60,6 +73,18 @@ describe('attendance codes', () => {
     ['another installation’s secret', () => codeOf(lobby, now, 'x'.repeat(40)), ATTENDANCE_TEXTS.notOurs],
     ['a board that does not exist', () => codeOf(999, now), ATTENDANCE_TEXTS.removed],
     ['text that is no code', () => 'https://example.com/checkin', ATTENDANCE_TEXTS.notOurs],
+    // The last of the 22 characters carries two bits of the MAC and four that decode to nothing.
+    [
+      'a final character changed in its unused bits',
+      () => withUnusedBitsChanged(codeOf(lobby, now)),
+      ATTENDANCE_TEXTS.notOurs,
+    ],
+    [
+      'a leading zero in the window',
+      () => codeOf(lobby, now).replace(/:(\d+):([^:]+)$/, ':0$1:$2'),
+      ATTENDANCE_TEXTS.notOurs,
+    ],
+    ['blanks around it', () => ` ${codeOf(lobby, now)}\n`, ATTENDANCE_TEXTS.notOurs],
   ])('with a code of %s', async (_case, code, refusal) => {
     at(now)
     const reply = await punch(staff, 'on', code())
@@ -68,7 +93,7 @@ describe('attendance codes', () => {
   })
 
   it('refuses every code of a removed board, also a current one, and stores nothing', async () => {
-    await attendanceBoards(t).remove('大堂', jan31(8, 10))
+    await officeBoards(t, COMMAND_LINE).remove(lobby, jan31(8, 10))
     at(jan31(8, 30))
     const before = await dumpTables(t.db)
     expect(await punch(staff, 'on', codeOf(lobby, jan31(8, 30)))).toEqual({
@@ -166,7 +191,7 @@ describe('the board page', () => {
 
   it('binds one browser with a one-time link and shows it codes that clock in', async () => {
     at(jan31(8))
-    const { link } = await attendanceBoards(t).add('宿舍正門', jan31(8))
+    const { link } = await officeBoards(t, COMMAND_LINE).add('宿舍正門', jan31(8))
     expect(link).toMatch(new RegExp(`^${t.settings.publicUrl}/board#link=[A-Za-z0-9_-]{43}$`))
     const bound = await bind(linkToken(link))
     expect(bound.json()).toMatchObject({ status: 1, name: '宿舍正門', token: expect.any(String) })
@@ -193,18 +218,18 @@ describe('the board page', () => {
   })
 
   it('refuses a lapsed link, and ends a board’s session when it is removed or linked anew', async () => {
-    const boards = attendanceBoards(t)
+    const boards = officeBoards(t, COMMAND_LINE)
     at(jan31(8))
     const lapsed = await boards.add('舊門', jan31(8))
     const later = jan31(8) + 24 * HOUR + 1
     at(later)
     expect((await bind(linkToken(lapsed.link))).statusCode).toBe(401)
 
-    const first = (await bind(linkToken((await boards.relink('大堂', later)).link))).json().token
+    const first = (await bind(linkToken((await boards.relink(lobby, later)).link))).json().token
     expect((await codeFor(first)).json().status).toBe(1)
-    const second = (await bind(linkToken((await boards.relink('大堂', later)).link))).json().token
+    const second = (await bind(linkToken((await boards.relink(lobby, later)).link))).json().token
     expect((await codeFor(first)).json()).toEqual({ status: 0, msg: BOARD_TEXTS.notBound })
-    await boards.remove('大堂', jan31(9))
+    await boards.remove(lobby, jan31(9))
     const removed = await codeFor(second)
     expect([removed.statusCode, removed.json()]).toEqual([401, { status: 0, msg: BOARD_TEXTS.removed }])
     expect((await codeFor('')).json()).toEqual({ status: 0, msg: BOARD_TEXTS.notBound })

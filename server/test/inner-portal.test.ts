@@ -77,6 +77,7 @@ describe('staff suggestion box', () => {
         remark: '飯堂加燈',
         optdate: expect.any(Number),
         remarked_at: null,
+        scrubbed_at: null,
       },
     ])
   })
@@ -103,7 +104,7 @@ describe('work card', () => {
     expect(await card()).toBe('null')
     const err: string[] = []
     expect(await admin(['staff', 'card', '--username', 'lee', page], err)).toBe(1)
-    expect(err.join()).toContain('不是 JPEG、PNG 或 WebP 圖片')
+    expect(err.join()).toContain('工作證須為 JPEG、PNG 或 WebP 圖片')
     expect(await admin(['staff', 'card', '--username', 'nobody', picture], err)).toBe(1)
     expect(await card()).toBe('null')
 

@@ -76,9 +76,9 @@ const ALLOWED: readonly { sql: RegExp; allows: 'sort' | 'scan'; reason: string }
     reason: 'the newest notices, read from the end of the table',
   },
   {
-    sql: /from "payslips" as "p" .* where "p"\."optdate" >= \? and "p"\."optdate" < \? order by "s"\."code"/,
+    sql: /from "payslips" as "p" .* where "p"\."month" = \? order by "p"\."status", "s"\."code"/,
     allows: 'sort',
-    reason: "the office's month of payslips by staff number: the month is an index range, then sorted",
+    reason: "the office's month of payslips, unsigned first by staff number: the month's few rows are sorted",
   },
   {
     sql: /from "attendance" as "a" .* order by "a"\."optdate", "s"\."code"/,

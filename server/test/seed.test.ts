@@ -49,8 +49,9 @@ it('seeds a dormitory whose demo accounts sign in with the passwords of the sett
   expect(activities.some((a) => a.startdate <= now && now <= a.enddate)).toBe(true)
   expect(activities.some((a) => a.enddate < now)).toBe(true)
   const payslips = await t.db.selectFrom('payslips').select(['status']).execute()
-  expect(payslips.map((p) => p.status).sort()).toEqual([0, 0, 0, 1, 1, 1])
-  expect(await t.db.selectFrom('children').select('id').execute()).toHaveLength(3)
+  // The employee who left eight years ago signed the last.
+  expect(payslips.map((p) => p.status).sort()).toEqual([0, 0, 0, 1, 1, 1, 1])
+  expect(await t.db.selectFrom('children').select('id').execute()).toHaveLength(4)
   expect(await demoMarkRepo(t.db).isMarked()).toBe(true)
 })
 
@@ -83,7 +84,8 @@ it('gives the demo leader supervision answered by an employee and 張志強’s 
 
   const desk = await t.injectAs(leader, '/parents/leaderShowParentsMessageList', { userid, queryToid: '' })
   const unread = desk.datas!.filter((c) => c.latestDetail.status === 0 && c.latestDetail.fromid !== userid)
-  expect(unread.map((c) => c.from.username)).toEqual(['張志強'])
+  // The family who left four years ago has one too, never answered.
+  expect(unread.map((c) => c.from.username)).toEqual(['林美華', '張志強'])
 
   const threads = (await t.injectAs(leader, '/leader/messageList', { userid, queryToid: '' })).datas!
   expect(threads.map((s) => s.to.nickname)).toEqual(['黃美玲', '李嘉明'])

@@ -4,14 +4,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { dayOf } from '../src/calendar.ts'
-import { bodyWithAddresses, storedBody, storedPicture } from '../src/domain/uploads.ts'
+import { bodyWithAddresses, storedBody, storedNameOf, storedPicture } from '../src/domain/uploads.ts'
 import { addressRewriteOf } from '../src/routes/reply-addresses.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, headersOf, type TestAccount, type TestApp } from './helper.ts'
+import { picture } from './pictures.ts'
 
 const name = `${'0123456789abcdef'.repeat(2)}.png`
 const here = 'https://dorm.example.org'
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+const png = picture('png')
 
 describe('a stored body', () => {
   it.each([
@@ -49,6 +50,12 @@ describe('a stored body', () => {
     expect(storedPicture(`https://elsewhere.example.com/uploads/${name}`, here)).toBe(
       `https://elsewhere.example.com/uploads/${name}`,
     )
+  })
+
+  it('names a file to read or delete by a field’s stored name, never by another site’s address', () => {
+    expect(storedNameOf(name)).toBe(name)
+    for (const other of [`https://elsewhere.example.com/uploads/${name}`, `/uploads/${name}`, ''])
+      expect(storedNameOf(other), other).toBe('')
   })
 })
 
@@ -179,16 +186,16 @@ describe('a dormitory that moves to another address', () => {
 
   it('lets the office edit at the new address what it saved at the old, its pictures kept by name', async () => {
     const editor = await t.createOffice({ role: 'editor' })
-    const { name: picture } = await t.storage.saveBuffer(png)
+    const { name: stored } = await t.storage.saveBuffer(png)
     const old = (file: string) => `${t.settings.publicUrl}/uploads/${file}`
     const body = (at: (file: string) => string) =>
-      `<p><img src="${at(picture)}" loading="lazy" decoding="async"></p>`
+      `<p><img src="${at(stored)}" loading="lazy" decoding="async"></p>`
     const saved = await t.injectAs(editor, '/office/news/save', {
       id: 0,
       version: 0,
       type: '0',
       title: '開放日',
-      images: old(picture),
+      images: old(stored),
       content: body(old),
       optdate: '2025-03-09',
       isjiazhang: 1,
@@ -204,12 +211,12 @@ describe('a dormitory that moves to another address', () => {
     const loaded = (await call('/office/news/get', { id: saved.id }, editor)) as {
       data: Record<string, unknown>
     }
-    expect(loaded.data).toMatchObject({ images: now(picture), content: body(now) })
+    expect(loaded.data).toMatchObject({ images: now(stored), content: body(now) })
     expect(await call('/public/getAbout', {})).toMatchObject({ data: { content: body(now) } })
 
     // Saved again as loaded, at the new address: the pictures it kept are known as kept (not checked
     // again, so even a file the storage lost since stays), and stored as before.
-    await t.storage.remove(picture)
+    await t.storage.remove(stored)
     const again = await call('/office/news/save', { ...loaded.data, title: '開放日(改期)' }, editor)
     expect(again).toMatchObject({ status: 1 })
     expect(
@@ -218,7 +225,7 @@ describe('a dormitory that moves to another address', () => {
         .select(['images', 'content'])
         .where('id', '=', saved.id!)
         .executeTakeFirst(),
-    ).toEqual({ images: picture, content: body((file) => `/uploads/${file}`) })
+    ).toEqual({ images: stored, content: body((file) => `/uploads/${file}`) })
     const about = (await call('/office/about/get', {}, editor)) as {
       data: { content: string; version: number }
     }

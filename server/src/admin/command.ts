@@ -62,6 +62,16 @@ export function options<O extends Options>(
   return parsed
 }
 
+/** Runs a rule of the domain: its refusal is the command's error (after `prefix`). */
+export async function refusedAsError<T>(rule: () => Promise<T>, prefix = ''): Promise<T> {
+  try {
+    return await rule()
+  } catch (error) {
+    if (error instanceof Refusal) throw new AdminError(`${prefix}${error.message}`)
+    throw error
+  }
+}
+
 /** The password: the first line of standard input. */
 export async function passwordFromStdin(context: AdminContext): Promise<string> {
   const password = (await context.readStdin()).split(/\r?\n/)[0] ?? ''

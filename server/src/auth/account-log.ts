@@ -9,7 +9,7 @@ import type { Hold } from './login-limit.ts'
  */
 
 interface Outcomes {
-  'sign-in': 'signed in' | 'wrong password' | 'unknown account' | 'held'
+  'sign-in': 'signed in' | 'wrong password' | 'unknown account' | 'held' | 'closed'
   'password change': 'changed' | 'wrong current password' | 'no longer current' | 'held'
   'reset code': 'sent' | 'not matched' | 'held' | 'too many from address' | 'too many to mobile'
   'password reset':

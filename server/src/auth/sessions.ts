@@ -33,14 +33,16 @@ export function sessionService(db: Db, kept?: KeptSessions) {
 
   async function lookUp(tokenHash: string, now: number): Promise<{ auth: Auth; expiresAt: number } | null> {
     const row = await sessions.byTokenHash(tokenHash)
-    if (!row || row.expires_at <= now) return null
+    // A departed employee's sessions end with the day they left; a disabled account has none.
+    const expiresAt = Math.min(row?.expires_at ?? 0, row?.left_at ?? Infinity)
+    if (!row || expiresAt <= now || row.disabled_at !== null) return null
     const auth = {
       accountId: row.id,
       kind: row.kind,
       level: row.level ?? 0,
       tokenHash: row.token_hash,
     }
-    return { auth, expiresAt: row.expires_at }
+    return { auth, expiresAt }
   }
 
   return {

@@ -14,12 +14,23 @@ export interface AccountsTable {
   kind: AccountKind
   password_hash: string
   created_at: number
+  /** When the office disabled the account (its sign-in refused, its sessions ended), and why. */
+  disabled_at: number | null
+  disabled_reason: string | null
+  /** 1 while the password is one the office typed: the app asks for a change at sign-in. */
+  password_from_office: Generated<number>
+  /** The last sign-in (a session started); a parent with no child in residence is kept that long after it. */
+  signed_in_at: number | null
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 export interface ParentsTable {
   account_id: number
   username: string
   mobile: string
+  /** Counts the office's saves: a save of an older copy is refused. */
+  version: Generated<number>
 }
 
 export interface StaffTable {
@@ -32,6 +43,9 @@ export interface StaffTable {
   faceimg: string | null
   /** Days of sick leave a year, as the office set them; null: the default setting. */
   sick_leave_allowance: number | null
+  /** The start of the dormitory's day the employee left: sign-in is refused from then on. */
+  left_at: number | null
+  version: Generated<number>
 }
 
 export interface SessionsTable {
@@ -52,6 +66,13 @@ export interface KnownDevicesTable {
   account_id: number
   install_hash: string
   signed_in_at: number
+}
+
+/** An upload made through the app, by the account that made it (its stored name, never an address). */
+export interface UploadsTable {
+  name: string
+  account_id: number
+  made_at: number
 }
 
 export interface ResetCodesTable {
@@ -123,6 +144,8 @@ export interface SignupsTable {
   year: Generated<string>
   remark: Generated<string>
   optdate: number
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 /** A suggestion for the dormitory: 0 from the public suggestion box, 1 from staff. */
@@ -135,6 +158,8 @@ export interface OpinionsTable {
   optdate: number
   /** When a leader last wrote a remark on it (the remarks are events of `decisions`); null: none yet. */
   remarked_at: number | null
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 /** A resident registered by a parent; `store` holds the house's name as the office listed it. */
@@ -146,6 +171,11 @@ export interface ChildrenTable {
   sex: 1 | 2
   store: string
   created_at: number
+  /** The start of the dormitory's day the child left: the parent's forms no longer offer the child. */
+  left_at: number | null
+  version: Generated<number>
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 export interface PayslipsTable {
@@ -158,6 +188,10 @@ export interface PayslipsTable {
   signurl: string | null
   signdate: number | null
   optdate: number
+  /** The month it covers, `YYYY-MM`: one payslip per employee and month. */
+  month: string | null
+  /** The last reminder to sign it: at most one a day per employee. */
+  reminded_at: number | null
 }
 
 /**
@@ -249,6 +283,7 @@ export interface Database {
   staff: StaffTable
   sessions: SessionsTable
   known_devices: KnownDevicesTable
+  uploads: UploadsTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable
@@ -277,6 +312,7 @@ export interface Database {
   opinion_reads: OpinionReadsTable
   dormitory_texts: DormitoryTextsTable
   demo_mark: DemoMarkTable
+  retention_files: RetentionFilesTable
 }
 
 export type NewNews = Insertable<NewsTable>
@@ -305,6 +341,8 @@ export interface AttendanceBoardsTable {
   session_hash: string | null
   bound_at: number | null
   removed_at: number | null
+  /** When the board last handed out a code. */
+  last_code_at: number | null
 }
 
 /** An employee's duty: a clock-in and, once made, its clock-out, each with its board. */
@@ -468,4 +506,10 @@ export type OfficeChange = Selectable<OfficeChangesTable>
 /** One row when the demo dormitory was seeded into this database, which is then never a real one. */
 export interface DemoMarkTable {
   seeded_at: number
+}
+
+/** A stored file whose rows were scrubbed, deleted from the store once no row points to it. */
+export interface RetentionFilesTable {
+  name: string
+  queued_at: number
 }

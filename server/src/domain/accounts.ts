@@ -13,14 +13,12 @@ import { sessionsRepo } from '../db/repos/sessions.ts'
 import type { Settings } from '../settings.ts'
 import { normaliseMobile } from './mobile.ts'
 import { Refusal } from '../refusal.ts'
-
-export const NAME_MAX_LENGTH = 50
+import { NAME_MAX, withinLimit } from './text-limits.ts'
 
 function requireName(username: string): string {
   const name = username.trim()
   if (!name) throw new Refusal('請輸入家長姓名')
-  if (name.length > NAME_MAX_LENGTH) throw new Refusal(`家長姓名不可超過${NAME_MAX_LENGTH}個字`)
-  return name
+  return withinLimit(name, NAME_MAX, `家長姓名不可超過${NAME_MAX}個字`)
 }
 
 function requireMobile(mobile: string): string {
@@ -51,6 +49,13 @@ interface SignInTry {
 
 const WRONG_CURRENT = '原密碼錯誤,請重新輸入'
 
+/** A disabled account, or an employee who has left: told only to whoever knows the password. */
+export const ACCOUNT_CLOSED = '此帳號已停用,如有疑問請聯繫宿舍辦公室'
+
+/** Whether the account may sign in now: not disabled, and not an employee from the day they left. */
+export const isOpen = (account: { disabled_at: number | null; left_at?: number | null }, now: number) =>
+  account.disabled_at === null && (account.left_at ?? Infinity) > now
+
 export function accountRules(db: Db, settings: Settings) {
   const accounts = accountsRepo(db)
   const sessions = sessionService(db)
@@ -65,11 +70,17 @@ export function accountRules(db: Db, settings: Settings) {
   async function replacePassword(
     accountId: number,
     password: string,
-    change: { replacing?: string; alongside?: (trx: Db) => Promise<unknown> } = {},
+    change: { replacing?: string; alongside?: (trx: Db) => Promise<unknown>; fromOffice?: boolean } = {},
   ): Promise<boolean> {
     const passwordHash = await hashPassword(password)
     return atomically(db, async (trx) => {
-      if (!(await accountsRepo(trx).setPassword(accountId, passwordHash, change.replacing))) return false
+      const set = await accountsRepo(trx).setPassword(
+        accountId,
+        passwordHash,
+        change.replacing,
+        change.fromOffice,
+      )
+      if (!set) return false
       await sessionService(trx).endAll(accountId)
       await change.alongside?.(trx)
       return true
@@ -100,7 +111,8 @@ export function accountRules(db: Db, settings: Settings) {
    */
   async function signIn(
     login: string,
-    found: { id: number; password_hash: string } | undefined,
+    found:
+      { id: number; password_hash: string; disabled_at: number | null; left_at?: number | null } | undefined,
     typed: SignInTry,
     wrong: string,
     caller: Caller,
@@ -120,6 +132,10 @@ export function accountRules(db: Db, settings: Settings) {
     if (!found || !outcome.passed) {
       logAccount(caller, 'sign-in', { ...line, outcome: found ? 'wrong password' : 'unknown account' })
       throw new Refusal(wrong)
+    }
+    if (!isOpen(found, unixNow())) {
+      logAccount(caller, 'sign-in', { ...line, outcome: 'closed' })
+      throw new Refusal(ACCOUNT_CLOSED)
     }
     const deviceId = installHash ? await devices.signedIn(found.id, installHash, unixNow()) : undefined
     const token = await sessions.create(found.id, settings.sessionTtlDays, deviceId)
@@ -221,17 +237,18 @@ export function accountRules(db: Db, settings: Settings) {
     changePassword,
 
     /**
-     * Sets a password without the current one (office command line, reset by one-time code), ending
-     * every session; `alongside` joins the same transaction.
+     * Sets a password without the current one (the office, a reset by one-time code), ending every
+     * session; `alongside` joins the same transaction. One the office typed (`fromOffice`) is to be
+     * changed at the next sign-in.
      */
     async setPassword(
       accountId: number,
       password: string,
-      alongside?: (trx: Db) => Promise<unknown>,
+      how: { alongside?: (trx: Db) => Promise<unknown>; fromOffice?: boolean } = {},
     ): Promise<void> {
       const ruleError = passwordRuleError(password)
       if (ruleError) throw new Refusal(ruleError)
-      await replacePassword(accountId, password, { alongside })
+      await replacePassword(accountId, password, how)
     },
   }
 }

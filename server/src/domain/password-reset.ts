@@ -169,9 +169,9 @@ export function passwordReset(db: Db, settings: Settings, sms: SmsSender) {
         }
         throw refuse('wrong code', `驗證碼不正確,還可再試 ${left} 次`)
       }
-      await accountRules(db, settings).setPassword(parent.id, form.pwd, (trx) =>
-        resetCodesRepo(trx).remove(parent.id),
-      )
+      await accountRules(db, settings).setPassword(parent.id, form.pwd, {
+        alongside: (trx) => resetCodesRepo(trx).remove(parent.id),
+      })
       logAccount(caller, 'password reset', { account: parent.id, outcome: 'reset' })
     },
   }

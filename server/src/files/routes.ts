@@ -1,7 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkAccess } from '../auth/access.ts'
+import type { Auth } from '../auth/sessions.ts'
+import { unixNow } from '../clock.ts'
+import type { Db } from '../db/connect.ts'
+import { uploadsRepo } from '../db/repos/uploads.ts'
 import { uploadPolicy } from '../http/security-headers.ts'
-import { FileTooLarge, UnsupportedFile, type StoredFile, type UploadStorage } from './storage.ts'
+import { PICTURE_TOO_LARGE } from './picture-size.ts'
+import {
+  FileTooLarge,
+  PictureTooLarge,
+  UnsupportedFile,
+  type StoredFile,
+  type UploadStorage,
+} from './storage.ts'
 
 /*
  * The upload answers plain text, not the envelope: the app appends the body to its uploads address.
@@ -50,19 +61,90 @@ export async function receiveUpload(
       return { http: 415, text: '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件' }
     if (error instanceof FileTooLarge || isTooLarge(error))
       return { http: 413, text: `檔案不可超過 ${maxMb} MB` }
+    if (error instanceof PictureTooLarge) return { http: 413, text: PICTURE_TOO_LARGE }
     request.log.warn({ err: error }, 'upload refused')
     return { http: 400, text: '檔案未能完整收到,請重試' }
   }
   return stored ? { stored } : { http: 400, text: '請選擇要上載的檔案' }
 }
 
-export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb: number): void {
+/** Received files with the names they were sent under, and the text fields beside them. */
+export type ReceivedFiles =
+  | { files: { name: string; stored: StoredFile }[]; fields: Record<string, string> }
+  | { http: number; text: string }
+
+/**
+ * Reads every part "file" of a multipart request into the storage (at most `maxFiles`), and its
+ * text fields. A request that fails part-way takes the files stored so far with it.
+ */
+export async function receiveFiles(
+  request: FastifyRequest,
+  storage: UploadStorage,
+  maxMb: number,
+  maxFiles: number,
+): Promise<ReceivedFiles> {
+  if (!request.isMultipart()) return { http: 400, text: '請以表單上載檔案' }
+  const files: { name: string; stored: StoredFile }[] = []
+  const fields: Record<string, string> = {}
+  try {
+    for await (const part of request.parts({ limits: { files: maxFiles } })) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        continue
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      const file = part.file
+      try {
+        files.push({ name: part.filename, stored: await storage.saveStream(file, () => file.truncated) })
+      } catch (error) {
+        if (error instanceof UnsupportedFile) throw new Unreadable(part.filename)
+        throw error
+      }
+    }
+  } catch (error) {
+    await Promise.all(files.map((file) => storage.remove(file.stored.name)))
+    if (error instanceof Unreadable) return { http: 415, text: `${error.message} 不是 PNG 或 JPEG 圖片` }
+    if (error instanceof FileTooLarge || isTooLarge(error))
+      return { http: 413, text: `每個檔案不可超過 ${maxMb} MB` }
+    if (isTooMany(error)) return { http: 413, text: `一次最多上載 ${maxFiles} 個檔案` }
+    request.log.warn({ err: error }, 'upload refused')
+    return { http: 400, text: '檔案未能完整收到,請重試' }
+  }
+  return { files, fields }
+}
+
+/** A file that is none of the accepted types, by the name it was sent under. */
+class Unreadable extends Error {}
+
+function isTooMany(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_FILES_LIMIT'
+  )
+}
+
+/**
+ * The upload endpoint and the file route. Each upload is remembered with the account that made it,
+ * so that an application or a signature can name only its maker's own files.
+ */
+export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, db: Db, maxMb: number): void {
   app.post('/inner/postedUpload', async (request, reply) => {
     const verdict = checkAccess('account', request.auth)
     if (!verdict.allowed) return refuse(reply, verdict.http, verdict.msg)
+    // The access check admitted a session.
+    const { accountId } = request.auth as Auth
     const received = await receiveUpload(request, storage, maxMb)
     if ('text' in received) return refuse(reply, received.http, received.text)
-    return reply.type('text/plain; charset=utf-8').send(received.stored.name)
+    const { name } = received.stored
+    try {
+      await uploadsRepo(db).add(name, accountId, unixNow())
+    } catch (error) {
+      await storage.remove(name)
+      throw error
+    }
+    return reply.type('text/plain; charset=utf-8').send(name)
   })
 
   // Published without a session: the phone's document viewer downloads by address alone, and the

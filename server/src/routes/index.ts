@@ -12,6 +12,8 @@ import { parentsConsultationEndpoints } from './parents-consultations.ts'
 import { officeAccountEndpoints } from './office-accounts.ts'
 import { officeBoxEndpoints } from './office-box.ts'
 import { officeContentEndpoints } from './office-content.ts'
+import { officePeopleEndpoints } from './office-people.ts'
+import { officeRetentionEndpoints } from './office-retention.ts'
 import { publicEndpoints } from './public.ts'
 import { pushEndpoints } from './push.ts'
 
@@ -32,4 +34,6 @@ export const endpoints: readonly Endpoint[] = [
   ...officeAccountEndpoints,
   ...officeContentEndpoints,
   ...officeBoxEndpoints,
+  ...officePeopleEndpoints,
+  ...officeRetentionEndpoints,
 ]

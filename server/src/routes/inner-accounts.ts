@@ -70,6 +70,7 @@ export const innerAccountEndpoints = [
         sick_leave: sickLeft.days,
         sick_leave_hour: sickLeft.hours,
         faceimg: staff.faceimg || 'null',
+        changePassword: staff.password_from_office,
       })
     },
   }),

@@ -1,6 +1,8 @@
 import {
+  OFFICE_PAYSLIPS_PUBLISH_PATH,
   OFFICE_UPLOAD_PATH,
   officeExports,
+  personalExports,
   type ExportRequestOf,
   type OfficeExportPath,
   type OfficeRole,
@@ -18,7 +20,13 @@ import {
   type SpreadsheetFormat,
 } from '../domain/spreadsheets.ts'
 import { addressOf } from '../domain/uploads.ts'
-import { receiveUpload } from '../files/routes.ts'
+import { actorOf } from '../domain/office/changes.ts'
+import { decisionColumns, dutyColumns, monthDecisions, monthDuties } from '../domain/office/month.ts'
+import { monthPayslips, payslipColumns, publishPayslips } from '../domain/office/payslips.ts'
+import { personalExport } from '../domain/office/personal-export.ts'
+import { receiveFiles, receiveUpload } from '../files/routes.ts'
+import { unixNow } from '../clock.ts'
+import { Refusal } from '../refusal.ts'
 import { checkAccess } from '../auth/access.ts'
 import { carriesCsrf } from '../auth/gate.ts'
 import type { Services } from '../services.ts'
@@ -40,6 +48,9 @@ function admitted(request: FastifyRequest, reply: FastifyReply, role: OfficeRole
 
 const PICTURES = ['jpg', 'png', 'webp']
 
+/** Files of one publication of payslips: a dormitory's staff, with room to spare. */
+const MAX_PAYSLIPS = 500
+
 /** A spreadsheet made: its file name (without the extension) and content. */
 type Made = { name: string; file: Buffer } | null
 
@@ -57,6 +68,27 @@ const made = async <R>(
 })
 
 const exporters: { [P in OfficeExportPath]: Exporter<P> } = {
+  '/office/export/payslips': async ({ db, settings }, body) =>
+    made(
+      body.format,
+      `糧單-${body.month}`,
+      payslipColumns(settings.dormitoryTz, settings.publicUrl),
+      (await monthPayslips(db, body.month)).rows,
+    ),
+  '/office/export/attendance': async ({ db, settings }, body) =>
+    made(
+      body.format,
+      `打咭記錄-${body.month}`,
+      dutyColumns(settings.dormitoryTz),
+      (await monthDuties(db, settings.dormitoryTz, body.month)).rows,
+    ),
+  '/office/export/decisions': async ({ db, settings }, { format, month, ...filters }) =>
+    made(
+      format,
+      `審批記錄-${month}`,
+      decisionColumns(settings.dormitoryTz),
+      (await monthDecisions(db, settings.dormitoryTz, month, filters)).rows,
+    ),
   '/office/export/signups': async ({ db, settings }, body) => {
     const activity = await activitiesRepo(db).byId(body.id)
     if (!activity) return null
@@ -84,6 +116,32 @@ export function officeFileRoutes(app: FastifyInstance, services: Services): void
     return ok({ url: addressOf(received.stored.name, services.settings.publicUrl) })
   })
 
+  // A month's payslips in one request: every file stored first, then published in one transaction.
+  app.post(OFFICE_PAYSLIPS_PUBLISH_PATH, async (request, reply) => {
+    if (!admitted(request, reply, 'admin')) return reply
+    const received = await receiveFiles(
+      request,
+      services.storage,
+      services.settings.uploadMaxMb,
+      MAX_PAYSLIPS,
+    )
+    if ('text' in received) return reply.code(received.http).send(fail(`上載失敗:${received.text}`))
+    const month = received.fields.month ?? ''
+    try {
+      // The publication removes the stored files again whatever refuses or fails it.
+      const published = await publishPayslips(
+        services,
+        await actorOf(services.db, request.auth!),
+        { month, replace: received.fields.replace === '1', files: received.files },
+        unixNow(),
+      )
+      return ok(published, `已發出 ${published.published} 張糧單`)
+    } catch (error) {
+      if (error instanceof Refusal) return reply.send(fail(error.message))
+      throw error
+    }
+  })
+
   for (const path of Object.keys(officeExports) as OfficeExportPath[])
     app.post(path, { schema: { body: officeExports[path] } }, async (request, reply) => {
       if (!admitted(request, reply, 'editor')) return reply
@@ -97,5 +155,29 @@ export function officeFileRoutes(app: FastifyInstance, services: Services): void
           `attachment; filename*=UTF-8''${encodeURIComponent(`${found.name}.${body.format}`)}`,
         )
         .send(found.file)
+    })
+
+  // Everything held of one person, as one .zip: admins only.
+  for (const path of ['/office/export/parent', '/office/export/staff'] as const)
+    app.post(path, { schema: { body: personalExports[path] } }, async (request, reply) => {
+      if (!admitted(request, reply, 'admin')) return reply
+      const { id } = request.body as { id: number }
+      const exporter = personalExport(services, await actorOf(services.db, request.auth!))
+      try {
+        const made =
+          path === '/office/export/parent'
+            ? await exporter.parent(id, unixNow())
+            : await exporter.employee(id, unixNow())
+        return reply
+          .type('application/zip')
+          .header(
+            'content-disposition',
+            `attachment; filename*=UTF-8''${encodeURIComponent(`${made.name}.zip`)}`,
+          )
+          .send(made.file)
+      } catch (error) {
+        if (error instanceof Refusal) return reply.code(404).send(fail(error.message))
+        throw error
+      }
     })
 }

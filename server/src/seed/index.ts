@@ -11,8 +11,11 @@ import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
 import { seedDecisions } from './decisions.ts'
+import { seedDeparted } from './departed.ts'
 import { seedMessages } from './messages.ts'
 import { seedParentApplications } from './parent-applications.ts'
+import { payslipTitle } from '../domain/office/payslips.ts'
+import { publish } from './publish.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 import { seedStaffApplications } from './staff-applications.ts'
 import { seedStaffPortal } from './staff-portal.ts'
@@ -36,8 +39,8 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   const now = unixNow()
   // The mark keeps `npm run serve` from ever serving this database with its published passwords.
   await demoMarkRepo(db).mark(now)
-  const publish = async (picture: Buffer) => (await storage.saveBuffer(picture)).name
-  const picture = (colours: readonly [Rgba, Rgba]) => publish(cover(colours[0], colours[1]))
+  const picture = (colours: readonly [Rgba, Rgba]) =>
+    publish({ db, settings, storage }, cover(colours[0], colours[1]))
 
   const accounts = accountsRepo(db)
   const content = contentRepo(db)
@@ -105,19 +108,20 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     })
   await content.addActivities(rows)
 
-  const form = await publish(payslipForm())
-  const signed = await publish(signature())
+  const form = await publish({ db, settings, storage }, payslipForm())
+  const signed = await publish({ db, settings, storage }, signature())
   // The payslips of the dormitory's last two months, whatever zone the service runs in.
   const month = (back: number) => {
     const today = localTimeOf(now, settings.dormitoryTz)
     const months = today.year * 12 + today.month - 1 - back
-    return `${Math.floor(months / 12)}年${(months % 12) + 1}月`
+    return `${Math.floor(months / 12)}-${String((months % 12) + 1).padStart(2, '0')}`
   }
   await content.addPayslips(
     staffIds.flatMap((staffId) => [
       {
         staff_id: staffId,
-        title: `${month(1)}糧單`,
+        title: payslipTitle(month(1)),
+        month: month(1),
         imgurl: form,
         optdate: now - 3 * DAY,
         status: 0,
@@ -126,7 +130,8 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
       },
       {
         staff_id: staffId,
-        title: `${month(2)}糧單`,
+        title: payslipTitle(month(2)),
+        month: month(2),
         imgurl: form,
         optdate: now - 33 * DAY,
         status: 1,
@@ -139,5 +144,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   await seedStaffApplications({ db, settings, storage }, levels, now)
   await seedStaffPortal(db, settings, staffIds, now)
   await seedDecisions(db, settings, now)
+  const leaderId = staffIds[employees.findIndex((employee) => employee.level === 1)] ?? 0
+  await seedDeparted(db, settings, storage, { leaderId, parentMobile: parents[0]!.mobile }, now)
   return demo
 }

@@ -6,11 +6,11 @@ import { applications, type DecisionRequest } from '../domain/applications/engin
 import type { ApplicationKind } from '../domain/applications/kind.ts'
 import { parentLeave } from '../domain/applications/parent-leave.ts'
 import { parentReturn } from '../domain/applications/parent-return.ts'
-import { addressOf } from '../domain/uploads.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { children, employees, parents, returnTypes } from './content.ts'
 import { png } from './png.ts'
+import { attached } from './publish.ts'
 
 /*
  * The parents' leave and return applications of the demo: each parent has of both kinds a pending
@@ -54,8 +54,12 @@ export async function seedParentApplications(
   if (!first || !second || !leader) throw new Error('the demo accounts are seeded first')
   const [boy = '', girl = ''] = (children[0] ?? []).map((child) => child.username)
   const [other = ''] = (children[1] ?? []).map((child) => child.username)
-  // The app sends the address of what it uploaded, as the applications' form says.
-  const note = addressOf((await storage.saveBuffer(doctorsNote())).name, settings.publicUrl)
+  // Each parent attaches a note of their own upload; the app sends the address of what it uploaded.
+  const [note, secondNote] = await Promise.all(
+    [first, second].map((parent) =>
+      attached({ db, settings, storage }, doctorsNote(), { id: parent.id, at: now }),
+    ),
+  )
 
   // Everything happens within the current month of the dormitory, so the logs show it at once.
   const monthStart = monthRange(dayOf(now, settings.dormitoryTz).slice(0, 7), settings.dormitoryTz).from
@@ -110,7 +114,7 @@ export async function seedParentApplications(
         startdate: onTheHour(ago(0.28)),
         enddate: onTheHour(ago(0.28)) + DAY,
         remark: '喉嚨發炎,需到診所覆診。',
-        leaveimg: note,
+        leaveimg: secondNote,
       },
       decision: { leaderstatus: 1, leadercontent: '已批准,請好好休息。', days: 1, hours: 0 },
     },
@@ -161,7 +165,7 @@ export async function seedParentApplications(
     {
       parentId: second.id,
       at: ago(0.25),
-      form: { Child: other, type: recovered, remark: '喉嚨已康復,醫生證明可以返舍。', leaveimg: note },
+      form: { Child: other, type: recovered, remark: '喉嚨已康復,醫生證明可以返舍。', leaveimg: secondNote },
       decision: { leaderstatus: 1, leadercontent: '歡迎回舍。' },
     },
     {

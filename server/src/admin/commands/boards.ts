@@ -1,14 +1,11 @@
 import { officeTime } from '../../calendar.ts'
 import { unixNow } from '../../clock.ts'
 import type { AttendanceBoard } from '../../db/tables.ts'
-import {
-  attendanceBoards,
-  boardState,
-  LINK_VALID_HOURS,
-  type BoardState,
-} from '../../domain/attendance/boards.ts'
-import { Refusal } from '../../refusal.ts'
-import { AdminError, options, type Command } from '../command.ts'
+import { attendanceBoardsRepo } from '../../db/repos/attendance.ts'
+import { boardNamed, boardState, LINK_VALID_HOURS, type BoardState } from '../../domain/attendance/boards.ts'
+import { officeBoards } from '../../domain/office/boards.ts'
+import { COMMAND_LINE } from '../../domain/office/changes.ts'
+import { options, refusedAsError, type AdminContext, type Command } from '../command.ts'
 import { tableLines, type Column } from './listing.ts'
 
 /*
@@ -30,7 +27,7 @@ const columns = (timeZone: string, now: number): readonly Column<AttendanceBoard
   { title: '綁定時間', value: (row) => (row.bound_at === null ? '' : officeTime(row.bound_at, timeZone)) },
 ]
 
-type Boards = ReturnType<typeof attendanceBoards>
+type Boards = ReturnType<typeof officeBoards>
 
 const linkLines = (link: string) => [
   `請在打咭牌的瀏覽器開啟以下連結(只可使用一次,${LINK_VALID_HOURS} 小時內有效):`,
@@ -41,19 +38,16 @@ const linkLines = (link: string) => [
 function namedBoardCommand(
   word: string,
   usage: string,
-  act: (boards: Boards, name: string, now: number) => Promise<string[]>,
+  act: (boards: Boards, name: string, now: number, context: AdminContext) => Promise<string[]>,
 ): Command {
   return {
     words: ['board', word],
     usage: `board ${word} --name N${usage}`,
     async run(context) {
       const { values } = options(this, context.args, { name: { type: 'string' } }, ['name'])
-      try {
-        for (const line of await act(attendanceBoards(context), values.name!, unixNow())) context.out(line)
-      } catch (error) {
-        if (error instanceof Refusal) throw new AdminError(error.message)
-        throw error
-      }
+      const boards = officeBoards(context, COMMAND_LINE)
+      const lines = await refusedAsError(() => act(boards, values.name!, unixNow(), context))
+      for (const line of lines) context.out(line)
     },
   }
 }
@@ -70,14 +64,15 @@ export const boardAdd = namedBoardCommand(
 export const boardLink = namedBoardCommand(
   'link',
   '    (新的綁定連結;原來的瀏覽器不再是打咭牌)',
-  async (boards, name, now) => linkLines((await boards.relink(name, now)).link),
+  async (boards, name, now, { db }) =>
+    linkLines((await boards.relink((await boardNamed(db, name)).id, now)).link),
 )
 
 export const boardRemove = namedBoardCommand(
   'remove',
   '  (停用打咭牌,其二維碼不再有效)',
-  async (boards, name, now) => {
-    const board = await boards.remove(name, now)
+  async (boards, name, now, { db }) => {
+    const board = await boards.remove((await boardNamed(db, name)).id, now)
     return [`已移除打咭牌「${board.name}」;在此打咭牌的打咭記錄保留不變`]
   },
 )
@@ -87,7 +82,7 @@ export const boardList: Command = {
   usage: 'board list',
   async run(context) {
     options(this, context.args, {}, [])
-    const rows = await attendanceBoards(context).list()
+    const rows = await attendanceBoardsRepo(context.db).listInUse()
     if (!rows.length) return context.out('暫時沒有打咭牌,請以 board add --name N 新增')
     tableLines(columns(context.settings.dormitoryTz, unixNow()), rows).forEach((line) => context.out(line))
   },

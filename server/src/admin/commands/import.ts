@@ -2,14 +2,16 @@ import { readFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import { monthOf } from '../../calendar.ts'
 import { unixNow } from '../../clock.ts'
 import { accountsRepo } from '../../db/repos/accounts.ts'
 import { contentRepo } from '../../db/repos/content.ts'
 import { officeContentRepo } from '../../db/repos/office-content.ts'
+import { payslipsRepo } from '../../db/repos/payslips.ts'
 import type { NewActivity, NewNews, NewPayslip } from '../../db/tables.ts'
 import { sanitizedBody } from '../../domain/office/body.ts'
 import { COMMAND_LINE, recordChange } from '../../domain/office/changes.ts'
-import { UnsupportedFile } from '../../files/storage.ts'
+import { PICTURE_TOO_LARGE, PictureTooLarge, UnsupportedFile } from '../../files/storage.ts'
 import { storedBody, storedPicture } from '../../domain/uploads.ts'
 import { AdminError, type AdminContext, type Command } from '../command.ts'
 
@@ -58,6 +60,8 @@ const PayslipRecord = Type.Object(
     title: Name,
     imgurl: Picture,
     optdate: Type.Optional(Time),
+    /** The month it covers, `YYYY-MM`; else the month of `optdate` in the dormitory. */
+    month: Type.Optional(Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' })),
   },
   { additionalProperties: false },
 )
@@ -117,6 +121,7 @@ function pictureStore(context: AdminContext, baseDir: string) {
       } catch (error) {
         if (error instanceof UnsupportedFile)
           throw new AdminError(`${where}: ${value} 不是 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件`)
+        if (error instanceof PictureTooLarge) throw new AdminError(`${where}: ${value} ${PICTURE_TOO_LARGE}`)
         throw error
       }
     },
@@ -172,19 +177,29 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
     }
 
     const payslips: NewPayslip[] = []
+    // One payslip per employee and month.
+    const months = new Set<string>()
     for (const [i, record] of (data.payslips ?? []).entries()) {
       const staff = await accountsRepo(context.db).staffByLogin(record.username)
       if (!staff) throw new AdminError(`payslips[${i}]: 找不到員工 ${record.username}`)
+      const optdate = seconds(record.optdate, `payslips[${i}].optdate`)
+      const month = record.month ?? monthOf(optdate, context.settings.dormitoryTz)
+      const key = `${staff.id} ${month}`
+      if (months.has(key)) throw new AdminError(`payslips[${i}]: ${record.username} 的 ${month} 糧單重複`)
+      months.add(key)
       payslips.push({
         staff_id: staff.id,
         title: record.title,
         imgurl: await pictures.address(record.imgurl, `payslips[${i}].imgurl`),
-        optdate: seconds(record.optdate, `payslips[${i}].optdate`),
+        optdate,
+        month,
       })
     }
 
     // All records or none: a bad file leaves the database as it was.
     return await context.db.transaction().execute(async (trx) => {
+      const taken = await payslipsRepo(trx).ofStaffInMonths(payslips)
+      if (taken) throw new AdminError(`payslips: ${taken} 已有該月的糧單`)
       const content = contentRepo(trx)
       const houses = await content.addHouses(data.houses ?? [])
       const returnTypes = await content.addReturnTypes(data.returnTypes ?? [])

@@ -7,9 +7,10 @@ import { importFile } from './import.ts'
 import { officeAdd } from './office-add.ts'
 import { migrate } from './migrate.ts'
 import { opinions } from './opinions.ts'
-import { parentPassword, staffPassword } from './passwords.ts'
+import { parentPassword, staffPassword } from './staff-password.ts'
 import { payslips } from './payslips.ts'
 import { pushOutbox } from './push-outbox.ts'
+import { retention } from './retention.ts'
 import { staffAllowance } from './staff-allowance.ts'
 import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
@@ -34,4 +35,5 @@ export const commands: readonly Command[] = [
   backup,
   restore,
   migrate,
+  retention,
 ]

@@ -1,4 +1,3 @@
-import type { TimeRange } from '../../calendar.ts'
 import { monthOption, options, type AdminContext, type Command } from '../command.ts'
 import { printRecords, type Column } from './listing.ts'
 
@@ -7,8 +6,10 @@ export function monthListing<R>(listing: {
   words: readonly string[]
   /** What the command lists, shown after its usage. */
   about: string
-  columns(timeZone: string): readonly Column<R>[]
-  rows(context: AdminContext, month: TimeRange): Promise<R[]>
+  /** `publicUrl` makes the addresses of the uploads the rows name. */
+  columns(timeZone: string, publicUrl: string): readonly Column<R>[]
+  /** `month` is `YYYY-MM`, checked. */
+  rows(context: AdminContext, month: string): Promise<R[]>
   empty(month: string): string
   summary?(month: string, rows: readonly R[]): string
 }): Command {
@@ -20,8 +21,9 @@ export function monthListing<R>(listing: {
       const { values } = options(command, context.args, spec, ['month'])
       const month = values.month!.trim()
       const timeZone = context.settings.dormitoryTz
-      const rows = await listing.rows(context, monthOption(month, timeZone))
-      printRecords((line) => context.out(line), listing.columns(timeZone), rows, {
+      monthOption(month, timeZone)
+      const rows = await listing.rows(context, month)
+      printRecords((line) => context.out(line), listing.columns(timeZone, context.settings.publicUrl), rows, {
         csv: values.csv,
         empty: listing.empty(month),
         summary: listing.summary?.(month, rows),

@@ -1,8 +1,7 @@
 import { unixNow } from '../../clock.ts'
 import { officeAccounts } from '../../domain/office/accounts.ts'
 import { COMMAND_LINE } from '../../domain/office/changes.ts'
-import { Refusal } from '../../refusal.ts'
-import { AdminError, options, passwordFromStdin, type Command } from '../command.ts'
+import { AdminError, options, passwordFromStdin, refusedAsError, type Command } from '../command.ts'
 
 /** An office account of the console; the first admin is made here, the others in the console too. */
 export const officeAdd: Command = {
@@ -20,12 +19,7 @@ export const officeAdd: Command = {
       throw new AdminError('--role 須為 admin(管理員)或 editor(編輯)')
     const password = await passwordFromStdin(context)
     const account = { username: values.username!, name: values.name!, role, password } as const
-    try {
-      const id = await officeAccounts(context).add(COMMAND_LINE, account, unixNow())
-      context.out(`已新增辦公室帳號 ${account.name.trim()}(帳號 ${account.username.trim()},${role}),id ${id}`)
-    } catch (error) {
-      if (error instanceof Refusal) throw new AdminError(error.message)
-      throw error
-    }
+    const id = await refusedAsError(() => officeAccounts(context).add(COMMAND_LINE, account, unixNow()))
+    context.out(`已新增辦公室帳號 ${account.name.trim()}(帳號 ${account.username.trim()},${role}),id ${id}`)
   },
 }

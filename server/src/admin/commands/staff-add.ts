@@ -1,8 +1,9 @@
-import { hashPassword, passwordRuleError } from '../../auth/passwords.ts'
-import { isUniqueViolation } from '../../db/errors.ts'
-import { accountsRepo } from '../../db/repos/accounts.ts'
-import { AdminError, options, passwordFromStdin, type Command } from '../command.ts'
+import { unixNow } from '../../clock.ts'
+import { COMMAND_LINE } from '../../domain/office/changes.ts'
+import { officeStaff } from '../../domain/office/staff.ts'
+import { AdminError, options, passwordFromStdin, refusedAsError, type Command } from '../command.ts'
 
+/** An employee, as the console's staff page adds one; the app asks for a new password at the first sign-in. */
 export const staffAdd: Command = {
   words: ['staff', 'add'],
   usage: 'staff add --username U --nickname N --code C [--level 1]   (密碼由標準輸入提供)',
@@ -19,28 +20,18 @@ export const staffAdd: Command = {
       ['username', 'nickname', 'code'],
     )
     const level = Number(values.level ?? 0)
-    if (!Number.isInteger(level) || level < 0) throw new AdminError('--level 須為 0 或正整數(1 = 主管)')
+    if (level !== 0 && level !== 1) throw new AdminError('--level 須為 0 或 1(1 = 主管)')
     const password = await passwordFromStdin(context)
-    const ruleError = passwordRuleError(password)
-    if (ruleError) throw new AdminError(ruleError)
     const account = {
-      username: values.username!.trim(),
-      nickname: values.nickname!.trim(),
-      code: values.code!.trim(),
+      username: values.username!,
+      nickname: values.nickname!,
+      code: values.code!,
       level,
+      password,
     }
-    try {
-      const id = await accountsRepo(context.db).createStaff({
-        ...account,
-        passwordHash: await hashPassword(password),
-      })
-      context.out(
-        `已新增員工 ${account.nickname}(帳號 ${account.username},編號 ${account.code},級別 ${level}),id ${id}`,
-      )
-    } catch (error) {
-      if (isUniqueViolation(error))
-        throw new AdminError(`帳號 ${account.username} 或編號 ${account.code} 已被使用`)
-      throw error
-    }
+    const id = await refusedAsError(() => officeStaff(context, COMMAND_LINE).add(account, unixNow()))
+    context.out(
+      `已新增員工 ${account.nickname.trim()}(帳號 ${account.username.trim()},編號 ${account.code.trim()},級別 ${level}),id ${id}`,
+    )
   },
 }

@@ -16,7 +16,10 @@ import * as officeConsole from './20261225214800_office_console.ts'
 import * as demoMark from './20261225222936_demo_mark.ts'
 import { uploadNames, type UploadNamesContext } from './20261225223355_upload_names.ts'
 import * as recordSignals from './20261225224000_record_signals.ts'
+import * as uploadOwners from './20261225224632_upload_owners.ts'
+import * as officePeople from './20261225231100_office_people.ts'
 import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
+import * as retention from './20261225234300_retention.ts'
 
 /** What migrations learn from outside the database: the upload storage and the service's address. */
 export type MigrationContext = UploadNamesContext
@@ -43,7 +46,10 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '20261225222936_demo_mark': demoMark,
   '20261225223355_upload_names': uploadNames(context),
   '20261225224000_record_signals': recordSignals,
+  '20261225224632_upload_owners': uploadOwners,
+  '20261225231100_office_people': officePeople,
   '20261225233000_granted_leave_index': grantedLeaveIndex,
+  '20261225234300_retention': retention,
 })
 
 /** What a database that holds no upload yet, a fresh one, needs: no storage to look in. */

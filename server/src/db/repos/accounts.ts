@@ -14,14 +14,26 @@ export interface NewStaffAccount {
   level: number
   passwordHash: string
   faceimg?: string | null
+  /** The office typed the password: the app asks for a change at the first sign-in. */
+  passwordFromOffice?: boolean
 }
 
 /** Parents and staff share the `accounts` row, and so one id space. */
 export function accountsRepo(db: Db) {
-  async function newAccount(trx: Db, kind: 'parent' | 'staff', passwordHash: string): Promise<number> {
+  async function newAccount(
+    trx: Db,
+    kind: 'parent' | 'staff',
+    passwordHash: string,
+    fromOffice = false,
+  ): Promise<number> {
     const row = await trx
       .insertInto('accounts')
-      .values({ kind, password_hash: passwordHash, created_at: unixNow() })
+      .values({
+        kind,
+        password_hash: passwordHash,
+        created_at: unixNow(),
+        password_from_office: fromOffice ? 1 : 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
@@ -30,12 +42,18 @@ export function accountsRepo(db: Db) {
   const parentColumns = [
     'accounts.id',
     'accounts.password_hash',
+    'accounts.disabled_at',
     'parents.username',
     'parents.mobile',
   ] as const
   const staffColumns = [
     'accounts.id',
     'accounts.password_hash',
+    'accounts.disabled_at',
+    'accounts.password_from_office',
+    'staff.left_at',
+    'staff.version',
+    'staff.sick_leave_allowance',
     'staff.username',
     'staff.nickname',
     'staff.code',
@@ -60,7 +78,7 @@ export function accountsRepo(db: Db) {
 
     async createStaff(account: NewStaffAccount): Promise<number> {
       return atomically(db, async (trx) => {
-        const id = await newAccount(trx, 'staff', account.passwordHash)
+        const id = await newAccount(trx, 'staff', account.passwordHash, account.passwordFromOffice)
         await trx
           .insertInto('staff')
           .values({
@@ -74,6 +92,15 @@ export function accountsRepo(db: Db) {
           .execute()
         return id
       })
+    },
+
+    /** An account made, and last signed in to, at `at` (the demo's former residents and staff). */
+    async backdate(id: number, at: number): Promise<void> {
+      await db
+        .updateTable('accounts')
+        .set({ created_at: at, signed_in_at: at })
+        .where('id', '=', id)
+        .execute()
     },
 
     parentById: (id: number) =>
@@ -99,11 +126,19 @@ export function accountsRepo(db: Db) {
       return row?.password_hash
     },
 
-    /** Sets the hash; with `replacing`, only while that is the stored one. Whether it was set. */
-    async setPassword(id: number, passwordHash: string, replacing?: string): Promise<boolean> {
+    /**
+     * Sets the hash; with `replacing`, only while that is the stored one. Whether it was set. A
+     * password the office typed is marked so; any other clears the mark.
+     */
+    async setPassword(
+      id: number,
+      passwordHash: string,
+      replacing?: string,
+      fromOffice = false,
+    ): Promise<boolean> {
       const result = await db
         .updateTable('accounts')
-        .set({ password_hash: passwordHash })
+        .set({ password_hash: passwordHash, password_from_office: fromOffice ? 1 : 0 })
         .where('id', '=', id)
         .$if(replacing !== undefined, (query) => query.where('password_hash', '=', replacing ?? ''))
         .executeTakeFirst()
@@ -115,9 +150,18 @@ export function accountsRepo(db: Db) {
       await db.updateTable('parents').set(change).where('account_id', '=', id).execute()
     },
 
-    /** The address of the employee's work card picture. */
-    async setCard(id: number, faceimg: string): Promise<void> {
-      await db.updateTable('staff').set({ faceimg }).where('account_id', '=', id).execute()
+    /** Disables an account with the office's reason; its sessions are ended beside it. */
+    async disable(id: number, reason: string, at: number): Promise<void> {
+      await db
+        .updateTable('accounts')
+        .set({ disabled_at: at, disabled_reason: reason })
+        .where('id', '=', id)
+        .execute()
+    },
+
+    async createdAt(id: number): Promise<number | undefined> {
+      const row = await db.selectFrom('accounts').select('created_at').where('id', '=', id).executeTakeFirst()
+      return row?.created_at
     },
 
     async isEmpty(): Promise<boolean> {

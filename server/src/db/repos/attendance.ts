@@ -1,17 +1,7 @@
 import type { Attendance } from '@dormitory/contract'
 import type { Db } from '../connect.ts'
 import type { AttendanceBoard } from '../tables.ts'
-
-/** A duty record as the office listing shows it: who, when, at which boards. */
-export interface AttendanceEntry {
-  optdate: number
-  code: string
-  nickname: string
-  ondate: number
-  onBoard: string
-  offdate: number
-  offBoard: string
-}
+import { pageOf, type Paging } from './paging.ts'
 
 /** The boards at the entrance, found by the hashes of their link and of their bound browser. */
 export function attendanceBoardsRepo(db: Db) {
@@ -47,6 +37,13 @@ export function attendanceBoardsRepo(db: Db) {
     listInUse: (): Promise<AttendanceBoard[]> =>
       db.selectFrom('attendance_boards').selectAll().where('removed_at', 'is', null).orderBy('id').execute(),
 
+    pageInUse: (paging: Paging) =>
+      pageOf(
+        db,
+        db.selectFrom('attendance_boards').selectAll().where('removed_at', 'is', null).orderBy('id'),
+        paging,
+      ),
+
     bySession: (sessionHash: string): Promise<AttendanceBoard | undefined> =>
       db
         .selectFrom('attendance_boards')
@@ -77,6 +74,10 @@ export function attendanceBoardsRepo(db: Db) {
         .returning('id')
         .executeTakeFirst()
       return row ? this.byId(row.id) : undefined
+    },
+
+    async handedOut(id: number, at: number): Promise<void> {
+      await db.updateTable('attendance_boards').set({ last_code_at: at }).where('id', '=', id).execute()
     },
 
     /** Keeps the board for its records; its link is gone, its bound browser sees it removed. */
@@ -146,30 +147,6 @@ export function attendanceRepo(db: Db) {
         .orderBy('optdate', 'desc')
         .orderBy('ondate', 'desc')
         .orderBy('id', 'desc')
-        .execute()
-    },
-
-    /** Everyone's records of those days, by day, staff number and time, for the office. */
-    everyoneOfDays(from: number, to: number): Promise<AttendanceEntry[]> {
-      return db
-        .selectFrom('attendance as a')
-        .innerJoin('staff as s', 's.account_id', 'a.staff_id')
-        .innerJoin('attendance_boards as on_board', 'on_board.id', 'a.on_board_id')
-        .leftJoin('attendance_boards as off_board', 'off_board.id', 'a.off_board_id')
-        .select((eb) => [
-          'a.optdate',
-          's.code',
-          's.nickname',
-          'a.ondate',
-          'on_board.name as onBoard',
-          eb.fn.coalesce('a.offdate', eb.val(0)).as('offdate'),
-          eb.fn.coalesce('off_board.name', eb.val('')).as('offBoard'),
-        ])
-        .where('a.optdate', '>=', from)
-        .where('a.optdate', '<', to)
-        .orderBy('a.optdate')
-        .orderBy('s.code')
-        .orderBy('a.ondate')
         .execute()
     },
   }

@@ -3,26 +3,38 @@ import type { Db } from '../connect.ts'
 
 export type NewChild = Omit<Child, 'pkid'>
 
+/*
+ * A child who has left the dormitory (from the start of the day the office gave) is no longer the
+ * parent's to choose: the parent's list and the application checks read children in residence only.
+ */
+
 export function childrenRepo(db: Db) {
+  const inResidence = (now: number) =>
+    db
+      .selectFrom('children')
+      .select(['id as pkid', 'username', 'sex', 'store'])
+      .where((eb) => eb.or([eb('left_at', 'is', null), eb('left_at', '>', now)]))
+
   return {
-    /** The parent's children, in the order they were registered. */
-    list(parentId: number): Promise<Child[]> {
-      return db
-        .selectFrom('children')
-        .select(['id as pkid', 'username', 'sex', 'store'])
-        .where('parent_id', '=', parentId)
-        .orderBy('id')
-        .execute()
+    /** The parent's children in residence, in the order they were registered. */
+    list(parentId: number, now: number): Promise<Child[]> {
+      return inResidence(now).where('parent_id', '=', parentId).orderBy('id').execute()
     },
 
-    /** The parent's child of that name. */
-    byName: (parentId: number, username: string): Promise<Child | undefined> =>
-      db
+    /** The start of the next leaving day set for one of the parent's children in residence. */
+    async nextLeaving(parentId: number, now: number): Promise<number | undefined> {
+      const row = await db
         .selectFrom('children')
-        .select(['id as pkid', 'username', 'sex', 'store'])
+        .select((eb) => eb.fn.min<number>('left_at').as('at'))
         .where('parent_id', '=', parentId)
-        .where('username', '=', username)
-        .executeTakeFirst(),
+        .where('left_at', '>', now)
+        .executeTakeFirst()
+      return row?.at == null ? undefined : Number(row.at)
+    },
+
+    /** The parent's child of that name, in residence. */
+    byName: (parentId: number, username: string, now: number): Promise<Child | undefined> =>
+      inResidence(now).where('parent_id', '=', parentId).where('username', '=', username).executeTakeFirst(),
 
     async belongsTo(childId: number, parentId: number): Promise<boolean> {
       const row = await db

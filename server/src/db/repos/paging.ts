@@ -9,9 +9,9 @@ export interface Paging {
 }
 
 /** One page of an ordered select, and how many rows it matches in all. */
-export async function pageOf<TB extends keyof Database, O>(
+export async function pageOf<DB extends Database, TB extends keyof DB, O>(
   db: Db,
-  select: SelectQueryBuilder<Database, TB, O>,
+  select: SelectQueryBuilder<DB, TB, O>,
   paging: Paging,
 ): Promise<{ rows: O[]; total: number }> {
   const rows = await select

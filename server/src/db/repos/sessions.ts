@@ -23,6 +23,11 @@ export function sessionsRepo(db: Db) {
           last_seen_at: session.lastSeenAt ?? null,
         })
         .execute()
+      await db
+        .updateTable('accounts')
+        .set({ signed_in_at: session.createdAt })
+        .where('id', '=', session.accountId)
+        .execute()
     },
 
     /** The known installation the session was signed in on, if any. */
@@ -35,13 +40,21 @@ export function sessionsRepo(db: Db) {
       return row?.device_id ?? undefined
     },
 
-    /** The session with its account's kind and staff level. */
+    /** The session with its account's kind, whether it is disabled, and the staff level and departure. */
     byTokenHash: (tokenHash: string) =>
       db
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
         .leftJoin('staff', 'staff.account_id', 'accounts.id')
-        .select(['sessions.token_hash', 'sessions.expires_at', 'accounts.id', 'accounts.kind', 'staff.level'])
+        .select([
+          'sessions.token_hash',
+          'sessions.expires_at',
+          'accounts.id',
+          'accounts.kind',
+          'accounts.disabled_at',
+          'staff.level',
+          'staff.left_at',
+        ])
         .where('sessions.token_hash', '=', tokenHash)
         .executeTakeFirst(),
 

@@ -18,10 +18,10 @@ export const CHILD_TEXTS = {
 export async function ownChild(
   name: string,
   parentId: number,
-  { db }: ApplicationContext,
+  { db, now }: ApplicationContext,
 ): Promise<Pick<KindColumns, 'child_id' | 'child_name' | 'house'>> {
   if (name.trim() === '') throw new Refusal(CHILD_TEXTS.noChild)
-  const child = await childrenRepo(db).byName(parentId, name)
+  const child = await childrenRepo(db).byName(parentId, name, now)
   if (!child) throw new Refusal(CHILD_TEXTS.notYourChild)
   return { child_id: child.pkid, child_name: child.username, house: child.store }
 }
@@ -44,5 +44,6 @@ export function childApplicationFields(row: ApplicationRecordRow): ChildApplicat
     leaveimg: row.attachment,
     audit_remark: row.leader_comment,
     leader: row.leader_id === null ? undefined : { nickname: row.leader_nickname ?? '' },
+    ...(row.decided_at !== null ? { audit_date: row.decided_at } : {}),
   }
 }

@@ -1,0 +1,382 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { ById, contentExports, Done, ExportFormat, Flag, Name, Page, Paging } from './office.ts'
+import { Day, FileAddress, Id, json, Month, NoFields, Reply, UnixTime } from './wire.ts'
+
+/*
+ * The office console's second half: the dormitory's people (parents, children, staff), the month's
+ * payslips, the attendance boards and duties, the record of leaders' decisions, and the landing
+ * page. For admins only. A record the office edits carries `version` as articles do: a save names
+ * the version it was loaded at, and a stale one is refused.
+ */
+
+/** '' for none: a day of the dormitory, `YYYY-MM-DD`. */
+const DayOrNone = Type.Union([Type.Literal(''), Day])
+
+/** A parent as the office's search lists them. */
+export const ParentRow = Type.Object({
+  id: Id,
+  username: Type.String(),
+  mobile: Type.String(),
+  children: Type.Integer(),
+  /** When the office disabled the account; 0 while it is in use. */
+  disabledAt: UnixTime,
+})
+export type ParentRow = Static<typeof ParentRow>
+
+/** A child of the dormitory: `leftOn` the day the child left, '' while in residence. */
+export const ChildRow = Type.Object({
+  id: Id,
+  version: Type.Integer(),
+  username: Type.String(),
+  sex: Type.Integer(),
+  store: Type.String(),
+  leftOn: DayOrNone,
+  parentId: Id,
+  parentName: Type.String(),
+  parentMobile: Type.String(),
+})
+export type ChildRow = Static<typeof ChildRow>
+
+/** What a parent filed, read only: the application's kind (its name in `applicationKinds`). */
+export const ParentApplicationRow = Type.Object({
+  id: Id,
+  kind: Type.String(),
+  childname: Type.String(),
+  optdate: UnixTime,
+  startdate: UnixTime,
+  enddate: UnixTime,
+  /** 0 pending, 1 approved, -1 refused. */
+  status: Type.Integer(),
+})
+
+export const ConsultationRow = Type.Object({
+  id: Id,
+  title: Type.String(),
+  created: UnixTime,
+  /** The newest message's time. */
+  latest: UnixTime,
+  messages: Type.Integer(),
+})
+
+export const ParentDetails = Type.Object({
+  id: Id,
+  version: Type.Integer(),
+  username: Type.String(),
+  mobile: Type.String(),
+  created: UnixTime,
+  disabledAt: UnixTime,
+  disabledReason: Type.String(),
+  children: Type.Array(ChildRow),
+  applications: Type.Array(ParentApplicationRow),
+  consultations: Type.Array(ConsultationRow),
+})
+export type ParentDetails = Static<typeof ParentDetails>
+
+/** Whole days and the hours beyond them. */
+const Duration = Type.Object({ days: Type.Integer(), hours: Type.Integer() })
+
+export const StaffRow = Type.Object({
+  id: Id,
+  version: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.String(),
+  code: Type.String(),
+  /** 1 = leader. */
+  level: Type.Integer(),
+  /** The yearly sick-leave allowance the office set; null: the service's default. */
+  sickDays: Type.Union([Type.Integer(), Type.Null()]),
+  /** This year's balance as the service counts it. */
+  personalUsed: Duration,
+  sickLeft: Duration,
+  sickAllowance: Duration,
+  /** The work card picture's address, '' for none. */
+  faceimg: FileAddress,
+  leftOn: DayOrNone,
+  /** 1 while the employee still signs in with the password the office typed. */
+  initialPassword: Flag,
+})
+export type StaffRow = Static<typeof StaffRow>
+
+/** Filters of people: '' for any; residence 'in' (in the dormitory), 'left', or 'away' (a child on leave today). */
+const Residence = Type.Union([
+  Type.Literal(''),
+  Type.Literal('in'),
+  Type.Literal('left'),
+  Type.Literal('away'),
+])
+
+const Password = Name(200)
+
+/** How a file's name matched: published as new, replacing an unsigned payslip, or refused with the reason. */
+export const PayslipMatch = Type.Object({
+  name: Type.String(),
+  state: Type.Union([Type.Literal('new'), Type.Literal('replace'), Type.Literal('refused')]),
+  reason: Type.String(),
+  staffId: Id,
+  code: Type.String(),
+  nickname: Type.String(),
+})
+export type PayslipMatch = Static<typeof PayslipMatch>
+
+export const PayslipRow = Type.Object({
+  id: Id,
+  staffId: Id,
+  code: Type.String(),
+  nickname: Type.String(),
+  title: Type.String(),
+  imgurl: FileAddress,
+  optdate: UnixTime,
+  status: Type.Integer(),
+  signdate: UnixTime,
+  signurl: FileAddress,
+  /** The last reminder sent, 0 for none. */
+  remindedAt: UnixTime,
+})
+export type PayslipRow = Static<typeof PayslipRow>
+
+export const BoardRow = Type.Object({
+  id: Id,
+  name: Type.String(),
+  /** 'bound' shows codes, 'waiting' for its link to be opened, 'lapsed' needs a new link. */
+  state: Type.Union([Type.Literal('bound'), Type.Literal('waiting'), Type.Literal('lapsed')]),
+  created: UnixTime,
+  boundAt: UnixTime,
+  /** When it last handed out a code, 0 for never. */
+  lastCodeAt: UnixTime,
+})
+export type BoardRow = Static<typeof BoardRow>
+
+/** A duty of the month: `offdate` 0 and `open` 1 while it waits for its clock-out. */
+export const DutyRow = Type.Object({
+  id: Id,
+  staffId: Id,
+  day: Day,
+  code: Type.String(),
+  nickname: Type.String(),
+  ondate: UnixTime,
+  onBoard: Type.String(),
+  offdate: UnixTime,
+  offBoard: Type.String(),
+  /** Minutes on duty, 0 for an open duty. */
+  minutes: Type.Integer(),
+  open: Flag,
+})
+export type DutyRow = Static<typeof DutyRow>
+
+export const DutyTotal = Type.Object({
+  staffId: Id,
+  code: Type.String(),
+  nickname: Type.String(),
+  duties: Type.Integer(),
+  minutes: Type.Integer(),
+  open: Type.Integer(),
+})
+export type DutyTotal = Static<typeof DutyTotal>
+
+/** A decision or remark of the trail; `outcome` 1 approved, -1 refused, 2 a remark on an opinion. */
+export const DecisionRow = Type.Object({
+  id: Id,
+  kind: Type.String(),
+  itemId: Id,
+  at: UnixTime,
+  leaderId: Id,
+  leader: Type.String(),
+  leaderCode: Type.String(),
+  outcome: Type.Integer(),
+  comment: Type.String(),
+  days: Type.Integer(),
+  hours: Type.Integer(),
+  applicant: Type.String(),
+  child: Type.String(),
+})
+export type DecisionRow = Static<typeof DecisionRow>
+
+/** An application (or an opinion) as it was decided: what the applicant sent and every event of its trail. */
+export const DecidedItem = Type.Object({
+  kind: Type.String(),
+  id: Id,
+  applicant: Type.String(),
+  child: Type.String(),
+  house: Type.String(),
+  optdate: UnixTime,
+  startdate: UnixTime,
+  enddate: UnixTime,
+  /** The kind's own type in words (病假, a return type, a shift), '' for none. */
+  type: Type.String(),
+  remark: Type.String(),
+  attachment: FileAddress,
+  status: Type.Integer(),
+  trail: Type.Array(
+    Type.Object({
+      at: UnixTime,
+      leader: Type.String(),
+      outcome: Type.Integer(),
+      comment: Type.String(),
+      days: Type.Integer(),
+      hours: Type.Integer(),
+    }),
+  ),
+})
+export type DecidedItem = Static<typeof DecidedItem>
+
+export const DecisionOutcome = Type.Union([
+  Type.Literal(''),
+  Type.Literal('approved'),
+  Type.Literal('refused'),
+  Type.Literal('remark'),
+])
+
+const DecisionFilters = Type.Object({
+  month: Month,
+  /** A kind's name, 'opinion' for the suggestion box, '' for all. */
+  kind: Name(50),
+  /** A leader, 0 for all. */
+  leaderId: Id,
+  outcome: DecisionOutcome,
+})
+export type DecisionFilters = Static<typeof DecisionFilters>
+
+export const PendingRow = Type.Object({
+  id: Id,
+  kind: Type.String(),
+  applicant: Type.String(),
+  child: Type.String(),
+  optdate: UnixTime,
+})
+export type PendingRow = Static<typeof PendingRow>
+
+export const Dashboard = Type.Object({
+  /** Applications waiting for a leader, per kind: how many, and since when the oldest waits. */
+  waiting: Type.Array(Type.Object({ kind: Type.String(), count: Type.Integer(), oldest: UnixTime })),
+  /** Children on approved leave covering today. */
+  awayToday: Type.Integer(),
+  /** This month's payslips not yet signed, and the month. */
+  unsignedPayslips: Type.Integer(),
+  month: Month,
+  openDuties: Type.Integer(),
+  changes: Type.Array(
+    Type.Object({
+      id: Id,
+      actor: Type.String(),
+      at: UnixTime,
+      kind: Type.String(),
+      recordId: Type.Union([Id, Type.Null()]),
+    }),
+  ),
+})
+export type Dashboard = Static<typeof Dashboard>
+
+const Versioned = { id: Id, version: Type.Integer({ minimum: 0 }) }
+
+export const officePeopleEndpoints = {
+  '/office/dashboard': json(NoFields, Reply({ data: Dashboard })),
+
+  '/office/parents/list': json(Type.Object({ ...Paging, query: Name(50) }), Page(ParentRow)),
+  '/office/parents/get': json(ById, Reply({ data: ParentDetails })),
+  '/office/parents/rename': json(Type.Object({ ...Versioned, username: Name(50) }), Done),
+  '/office/parents/endSessions': json(ById, Done),
+  /** Texts a reset code to the parent's own mobile, through the parents' own reset; shows no password. */
+  '/office/parents/sendReset': json(ById, Done),
+  /** Disables the account with a reason and ends its sessions; its records stay. */
+  '/office/parents/disable': json(Type.Object({ id: Id, reason: Name(200) }), Done),
+
+  '/office/children/list': json(
+    Type.Object({
+      ...Paging,
+      query: Name(50),
+      house: Name(100),
+      sex: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+      residence: Residence,
+    }),
+    Page(ChildRow),
+  ),
+  '/office/children/move': json(Type.Object({ ...Versioned, house: Name(100) }), Done),
+  /** The day the child left, '' for back in residence. */
+  '/office/children/leave': json(Type.Object({ ...Versioned, day: DayOrNone }), Done),
+
+  '/office/staff/list': json(
+    Type.Object({
+      ...Paging,
+      query: Name(50),
+      /** -1 for any. */
+      level: Type.Union([Type.Literal(-1), Type.Literal(0), Type.Literal(1)]),
+      residence: Residence,
+    }),
+    Page(StaffRow),
+  ),
+  '/office/staff/add': json(
+    Type.Object({
+      username: Name(50),
+      nickname: Name(50),
+      code: Name(20),
+      level: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      password: Password,
+    }),
+    Reply({ id: Id }),
+  ),
+  '/office/staff/update': json(
+    Type.Object({
+      ...Versioned,
+      nickname: Name(50),
+      level: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      /** null: the service's default. */
+      sickDays: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+    }),
+    Done,
+  ),
+  /** The work card: a picture uploaded through the console's upload. */
+  '/office/staff/card': json(Type.Object({ ...Versioned, url: Name(500) }), Done),
+  '/office/staff/resetPassword': json(Type.Object({ id: Id, password: Password }), Done),
+  '/office/staff/endSessions': json(ById, Done),
+  /** The day the employee left (sign-in refused from then on), '' for still employed. */
+  '/office/staff/leave': json(Type.Object({ ...Versioned, day: DayOrNone }), Done),
+
+  /** How each file's name matches, before anything is published (the publish itself is multipart). */
+  '/office/payslips/match': json(
+    Type.Object({ month: Month, names: Type.Array(Name(200), { maxItems: 500 }) }),
+    Reply({ rows: Type.Array(PayslipMatch) }),
+  ),
+  /** The month's payslips, unsigned first. */
+  '/office/payslips/list': json(Type.Object({ ...Paging, month: Month }), Page(PayslipRow)),
+  /** Tells the unsigned of the month, each employee at most once a day; answers how many were told. */
+  '/office/payslips/remind': json(
+    Type.Object({ month: Month }),
+    Reply({ sent: Type.Integer(), skipped: Type.Integer() }),
+  ),
+
+  '/office/boards/list': json(Type.Object({ ...Paging }), Page(BoardRow)),
+  /** A new board and its one-time link. */
+  '/office/boards/add': json(Type.Object({ name: Name(40) }), Reply({ id: Id, link: Type.String() })),
+  /** A new one-time link; the browser bound before is no longer the board. */
+  '/office/boards/link': json(ById, Reply({ id: Id, link: Type.String() })),
+  '/office/boards/remove': json(ById, Done),
+
+  '/office/attendance/duties': json(
+    Type.Object({ ...Paging, month: Month, staffId: Id, open: Flag }),
+    Page(DutyRow),
+  ),
+  '/office/attendance/totals': json(Type.Object({ month: Month }), Reply({ rows: Type.Array(DutyTotal) })),
+
+  '/office/decisions/list': json(
+    Type.Object({ ...Paging, ...DecisionFilters.properties }),
+    Page(DecisionRow),
+  ),
+  '/office/decisions/item': json(Type.Object({ kind: Name(50), id: Id }), Reply({ data: DecidedItem })),
+  /** Applications waiting for a leader, oldest first; kind '' for all. */
+  '/office/applications/pending': json(Type.Object({ ...Paging, kind: Name(50) }), Page(PendingRow)),
+} as const
+
+/** The multipart publish of a month's payslips: fields `month` and `replace` (1 to replace unsigned ones), parts `file`. */
+export const OFFICE_PAYSLIPS_PUBLISH_PATH = '/office/payslips/publish'
+export const PayslipsPublishReply = Reply({ published: Type.Integer(), replaced: Type.Integer() })
+export type PayslipsPublishReply = Static<typeof PayslipsPublishReply>
+
+/** Spreadsheets the console downloads: the same rows as its tables (and the office command's columns). */
+export const officeExports = {
+  ...contentExports,
+  '/office/export/payslips': Type.Object({ format: ExportFormat, month: Month }),
+  '/office/export/attendance': Type.Object({ format: ExportFormat, month: Month }),
+  '/office/export/decisions': Type.Object({ format: ExportFormat, ...DecisionFilters.properties }),
+} as const
+export type OfficeExportPath = keyof typeof officeExports
+export type ExportRequestOf<P extends OfficeExportPath> = Static<(typeof officeExports)[P]>
