@@ -28,6 +28,7 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
     endpoint({
       path: paths.apply,
       access: entry.applicant,
+      submission: true,
       actor: ['userid'],
       handler: async (body, context) => {
         await applications(context).apply(kind, body.userid, body as never, unixNow())
@@ -71,6 +72,7 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
     endpoint({
       path: paths.decision,
       access: 'leader',
+      submission: true,
       actor: ['userid'],
       owns: ofKind(kind),
       handler: async (body, context) => {

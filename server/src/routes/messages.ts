@@ -32,6 +32,7 @@ export const messageEndpoints = [
 
   endpoint({
     path: '/leader/newLeaderMessage',
+    submission: true,
     access: 'leader',
     actor: ['fromid'],
     handler: async (body, { db }) => {
@@ -58,6 +59,7 @@ export const messageEndpoints = [
 
   endpoint({
     path: '/leader/addMessageDetail',
+    submission: true,
     access: 'staff',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeSupervision(db, auth, body.pkid),
@@ -76,6 +78,7 @@ export const messageEndpoints = [
 
   endpoint({
     path: '/parents/leaderAnswerParentsAddMessageDetail',
+    submission: true,
     access: 'leader',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeConsultation(db, auth, body.pkid),

@@ -20,6 +20,7 @@ export const parentsConsultationEndpoints = [
 
   endpoint({
     path: '/parents/newConsultationServiceMessage',
+    submission: true,
     access: 'parent',
     actor: ['fromid'],
     handler: async (body, { db }) => {
@@ -38,6 +39,7 @@ export const parentsConsultationEndpoints = [
 
   endpoint({
     path: '/parents/parentsAddMessageDetail',
+    submission: true,
     access: 'account',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeConsultation(db, auth, body.pkid),

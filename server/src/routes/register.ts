@@ -16,6 +16,7 @@ import { serveKept, type ReplyCache } from '../http/reply-cache.ts'
 import type { Services } from '../services.ts'
 import type { Endpoint } from './endpoint.ts'
 import { fail, MSG } from '../http/envelope.ts'
+import { answerOnce, submissionKeyOf } from '../http/submission-keys.ts'
 
 /**
  * No text the app sends comes near this (its longest fields hold 999 characters); anything longer is
@@ -104,7 +105,14 @@ export function registerEndpoints(
       {
         schema: {
           body: entry.request,
-          response: { 200: entry.reply, 400: Envelope, 401: Envelope, 403: Envelope },
+          response: {
+            200: entry.reply,
+            400: Envelope,
+            401: Envelope,
+            403: Envelope,
+            409: Envelope,
+            422: Envelope,
+          },
         },
         preValidation: (request, reply, done) => {
           const verdict = checkAccess(declared.access, request.auth, declared.role)
@@ -123,6 +131,8 @@ export function registerEndpoints(
       async (request, reply) => {
         const body = request.body as RequestOf<JsonPath>
         const { auth } = request
+        const key = declared.submission ? submissionKeyOf(request) : undefined
+        if (key === null) return reply.code(400).send(fail(MSG.badKey))
         if (!actsAsSelf(declared.actor ?? [], auth, body)) return reply.code(401).send(fail(MSG.signInAgain))
         if (declared.owns && (!auth || !(await declared.owns(services.db, auth, body))))
           return reply.code(403).send(fail(MSG.notYours))
@@ -144,6 +154,10 @@ export function registerEndpoints(
             if (error instanceof Refusal) return fail(error.message)
             throw error
           }
+        }
+        if (key) {
+          const owner = auth ? `account:${auth.accountId}` : 'public'
+          return answerOnce(services.db, { key, owner, path: declared.path, body }, reply, answer)
         }
         return declared.cached && kept
           ? serveKept(kept, declared.cached, declared.path, auth, request, reply, answer)

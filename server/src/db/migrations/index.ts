@@ -14,6 +14,7 @@ import * as changeSignals from './20261223_49_change_signals.ts'
 import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
 import * as uploadOwners from './20261225224632_upload_owners.ts'
+import * as submissionKeys from './20261225234213_submission_keys.ts'
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '20261225210000_known_devices': knownDevices,
   '20261225214800_office_console': officeConsole,
   '20261225224632_upload_owners': uploadOwners,
+  '20261225234213_submission_keys': submissionKeys,
 }
