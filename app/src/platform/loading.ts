@@ -2,14 +2,25 @@ import { closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
 
 /*
- * The loading indicator. It never blocks the screen: when a reply does not come, the indicator
- * stays up but the user can still tap and leave.
+ * The loading indicator. It never blocks the screen, and whoever shows it hides it when its call
+ * ends, whatever the call's outcome. The indicator and brief notices share one place on the
+ * screen: a notice shown meanwhile (no connection, a failed upload) takes the indicator's place, and
+ * hiding the indicator then leaves that notice alone.
  */
+
+let shown = false
 
 export function showLoading(message = 'Loading'): void {
   showLoadingToast({ message, duration: 0, forbidClick: false, overlay: false })
+  shown = true
 }
 
 export function hideLoading(): void {
-  closeToast()
+  if (shown) closeToast()
+  shown = false
+}
+
+/** A notice took the indicator's place. */
+export function loadingReplaced(): void {
+  shown = false
 }

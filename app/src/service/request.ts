@@ -8,7 +8,7 @@ import { baseUrl, requestTimeoutMs } from './settings.ts'
  * reply's `status` decides success, never the HTTP status. A body that is not a JSON object is a
  * failure. A call that gets no reply at all (no network, refused, timed out) resolves to undefined
  * and says so in one notice; the screen keeps what it shows and what was typed, so that the person
- * can try again. A submission carries its key (`newSubmissionKey`), the same on every try, so that
+ * can try again. A submission carries its key (`submissionKeys.ts`), the same on every try, so that
  * the service does it once even when the first reply was lost on the way.
  */
 
@@ -24,14 +24,6 @@ export function tellNoConnection(): void {
   if (now - toldAt < NOTICE_MS) return
   toldAt = now
   showNotice(NO_CONNECTION, NOTICE_MS)
-}
-
-/** A submission's key: random, made once for a form and sent with each of its tries until one succeeds. */
-export function newSubmissionKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(18))
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
 }
 
 export interface CallOptions {
