@@ -3,6 +3,7 @@ import { Locale } from 'vant'
 import zhTW from 'vant/es/locale/lang/zh-TW'
 import App from './App.vue'
 import './theme.css'
+import { keepAppOffline } from './platform/offlineShell.ts'
 import { setUpStatusBar } from './platform/statusBar.ts'
 import { installChrome } from './shell/chrome.ts'
 import { firstRunPrompt } from './shell/firstRunPrompt.ts'
@@ -18,6 +19,7 @@ function start() {
   app.mount('#app')
   startPageStack()
   launch()
+  keepAppOffline()
 }
 
 void firstRunPrompt().then(start)
