@@ -175,6 +175,17 @@ describe('an application form with a picture box', () => {
     expect([sent.mock.calls.length, vi.mocked(hideLoading).mock.calls.length]).toEqual([1, 1])
   })
 
+  it('sends once however often 申請 is tapped while it waits', async () => {
+    const { wrapper, sent, apply } = mountForm()
+    await choose(wrapper as unknown as Box, picture())
+    await apply()
+    await apply()
+    await answer(0, 'note.jpg')
+    expect(sent).toHaveBeenCalledTimes(1)
+    await apply()
+    expect(sent).toHaveBeenCalledTimes(2)
+  })
+
   it('sends nothing when the picture it waited for fails, and says so', async () => {
     const { wrapper, sent, apply } = mountForm()
     await choose(wrapper as unknown as Box, picture())
