@@ -252,9 +252,7 @@ test('a 1.6 MB phone photo of the doctor’s note goes up on a slow link, its pr
       for (let i = 0; i < grain.data.length; i += 4) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff
         const shift = (seed % 22) - 11
-        grain.data[i] += shift
-        grain.data[i + 1] += shift
-        grain.data[i + 2] += shift
+        for (let channel = i; channel < i + 3; channel++) grain.data[channel] = grain.data[channel]! + shift
       }
       context.putImageData(grain, 0, 0)
       const blob = await new Promise<Blob>((resolve) =>
