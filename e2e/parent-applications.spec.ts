@@ -192,13 +192,13 @@ test('申請 waits for the doctor’s note still uploading, and a failed upload 
   ])
 })
 
-/** Fills the leave form for personal leave of the next hour. */
-async function fillLeave(page: Page, form: Locator) {
+/** Fills the leave form for 陳小明's leave of the next hour. */
+async function fillLeave(page: Page, form: Locator, type: '事假' | '病假', reason: string) {
   await choose(page, form, '請選擇請假的子女', '陳小明')
-  await choose(page, form, '申請類型', '事假')
+  await choose(page, form, '申請類型', type)
   await form.getByRole('button', { name: '請選擇開始日期 & 時間' }).first().click()
   await popup(page).getByRole('button', { name: '確認' }).click()
-  await form.getByPlaceholder('請註明請假原因').fill('回家參加婚禮')
+  await form.getByPlaceholder('請註明請假原因').fill(reason)
 }
 
 test('a leave application whose reply was lost says so, keeps the form, and sent again is recorded once', async ({
@@ -208,7 +208,7 @@ test('a leave application whose reply was lost says so, keeps the form, and sent
   const session = await parentWithChild(page, request, '陳小明')
   await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('舍生請假').click()
   const form = screen(page, 'pages/APP/Parents/AskForLeave')
-  await fillLeave(page, form)
+  await fillLeave(page, form, '事假', '回家參加婚禮')
 
   await dropNextReply(page, '/parents/parentsAskForLeave')
   await form.getByRole('button', { name: '申請', exact: true }).click()
@@ -229,11 +229,7 @@ test('a 1.6 MB phone photo of the doctor’s note goes up on a slow link, its pr
   const session = await parentWithChild(page, request, '陳小明')
   await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('舍生請假').click()
   const form = screen(page, 'pages/APP/Parents/AskForLeave')
-  await choose(page, form, '請選擇請假的子女', '陳小明')
-  await choose(page, form, '申請類型', '病假')
-  await form.getByRole('button', { name: '請選擇開始日期 & 時間' }).first().click()
-  await popup(page).getByRole('button', { name: '確認' }).click()
-  await form.getByPlaceholder('請註明請假原因').fill('發燒,醫生建議休息')
+  await fillLeave(page, form, '病假', '發燒,醫生建議休息')
 
   // A camera's photo: 4032 × 3024, a gradient with the grain of a real picture, 1.6 MB as JPEG.
   const photo = Buffer.from(
