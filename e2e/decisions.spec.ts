@@ -215,7 +215,9 @@ test('a leader grants sick leave knowing the allowance: the steppers stop at the
   request,
   service,
 }) => {
-  const account = await addStaff(service, { nickname: '陳美玲' })
+  // Three accounts made on the command line, and the details screen opened twice.
+  test.slow()
+  const account = await addStaff(service, { nickname: '黃嘉欣' })
   await service.admin(['staff', 'allowance', '--username', account.username, '--sick-days', '2'])
   const employee = await signInStaff(request, account)
   // 09:00 tomorrow to 18:00 the day after next in the dormitory: three of its days.
@@ -234,7 +236,7 @@ test('a leader grants sick leave knowing the allowance: the steppers stop at the
 
   await page.goto('/#/pages/APP/Personnel/ApprovalList')
   const list = screen(page, 'pages/APP/Personnel/ApprovalList')
-  const open = () => list.locator('.log-card').filter({ hasText: '陳美玲 病假' }).first().click()
+  const open = () => list.locator('.log-card').filter({ hasText: '黃嘉欣 病假' }).first().click()
   await open()
   const details = screen(page, 'pages/APP/Personnel/ApprovalDetails')
   const balance = details.getByText(/^病假額度：/)

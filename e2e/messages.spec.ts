@@ -72,8 +72,10 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   request,
   service,
 }) => {
+  // The picker lists every employee of the service by name: one no other test gives.
+  const employeeName = '區嘉樂'
   const leaderAccount = await addStaff(service, { level: 1, nickname: '李主任' })
-  const employeeAccount = await addStaff(service, { nickname: '陳美玲' })
+  const employeeAccount = await addStaff(service, { nickname: employeeName })
   const leader = await signInStaff(request, leaderAccount)
   const employee = await signInStaff(request, employeeAccount)
   const subject = '夜更交接 & 點名? #3 100%'
@@ -90,7 +92,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   await expect(messageBox(page)).toContainText('請選擇接收職員')
   await closeMessage(page)
   await button(page, '選擇員工').click()
-  await visible(page.locator('.van-picker-column__item', { hasText: '陳美玲' })).click()
+  await visible(page.locator('.van-picker-column__item', { hasText: employeeName })).click()
   await button(page, '確認').click()
   await field(page, '請填入你對員工發送的督導消息').fill('本週三起請於晚上十時前完成交更紀錄。')
   await button(page, '發送').click()
@@ -105,7 +107,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   const leaderItem = manage.getByRole('button', { name: new RegExp('夜更交接') })
   await expect.poll(() => calls.length).toBe(1)
   await expect(leaderItem).toContainText('未讀')
-  await expect(leaderItem).toContainText('To 陳美玲')
+  await expect(leaderItem).toContainText(`To ${employeeName}`)
   await expect(leaderItem).not.toContainText('From')
 
   // More than the message area holds.
@@ -138,7 +140,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
 
   // The leader pulls the list: the reply is the newest, unread by the leader until opened.
   await swipeDown(page, leaderItem)
-  await expect(leaderItem).toContainText('From 陳美玲')
+  await expect(leaderItem).toContainText(`From ${employeeName}`)
   await expect(leaderItem).toContainText('收到,週三開始照做。')
   await manage.getByRole('tab', { name: '已閱' }).click()
   await expect(leaderItem).toHaveCount(0)
