@@ -12,6 +12,7 @@ export * from './records.ts'
 export * from './requests.ts'
 export * from './paths.ts'
 export * from './kinds.ts'
+export * from './home.ts'
 export type * from './routes.ts'
 export * from './office.ts'
 

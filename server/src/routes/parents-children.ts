@@ -11,6 +11,7 @@ export const parentsChildrenEndpoints = [
     path: '/parents/findChildren',
     access: 'parent',
     actor: ['pid'],
+    cached: { reads: ['children'] },
     handler: async (body, { db }) => ok({ data: await childrenRepo(db).list(body.pid) }),
   }),
 
