@@ -28,9 +28,26 @@ function iconsAsSvg(): Plugin {
 }
 
 /**
+ * The page as built, also as `offline.html`: the service fills `index.html` with the home tab's
+ * replies of the moment, which a kept copy would show as current long after. The worker keeps this
+ * one, so an offline start asks for (and says it misses) what is current.
+ */
+function offlinePage(): Plugin {
+  return {
+    name: 'offline-page',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (page?.type === 'asset')
+        this.emitFile({ type: 'asset', fileName: 'offline.html', source: page.source })
+    },
+  }
+}
+
+/**
  * The app's service worker in a browser (`sw.js`): it keeps the build (the page, its code, styles,
  * pictures and fonts), so an installed web app starts without a network and shows its own state
- * of no connection, and every other page address opens the kept page. It answers nothing else:
+ * of no connection, and every page address opens the kept page (`offlinePage`). It answers nothing else:
  * calls to the service, uploads, the office console and the attendance board always go to the
  * network. The push notices' handlers (`public/push-worker.js`) run in the same worker. It is
  * registered at start by the app (`platform/offlineShell.ts`), never by an inline script, which the
@@ -54,9 +71,10 @@ const offlineShell = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff,woff2,wasm,webmanifest}'],
+    globIgnores: ['index.html'],
     // The code scanner's WebAssembly is larger than Workbox keeps by default.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    navigateFallback: 'index.html',
+    navigateFallback: 'offline.html',
     navigateFallbackDenylist: [/\/(uploads|office|board)(\/|$)/],
     runtimeCaching: [],
     importScripts: ['push-worker.js'],
@@ -80,6 +98,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconsAsSvg(),
     firstDraw({ root: import.meta.dirname, early: 'src/early.ts', screen: 'src/pages/tabBar/Home.vue' }),
+    offlinePage(),
     offlineShell,
     precompressed(),
   ],

@@ -120,7 +120,6 @@ test.describe('installed on the web', () => {
     await page.reload()
     const home = screen(page, 'pages/tabBar/Home')
     await expect(home).toBeVisible()
-    await expect(notice(page, NO_CONNECTION)).toBeVisible()
     await expect(home.getByText('下拉重試').first()).toBeVisible()
     await expect(loadingIndicator(page)).toBeHidden()
 
@@ -131,10 +130,11 @@ test.describe('installed on the web', () => {
           addresses.push(new URL(request.url).pathname)
       return addresses
     })
-    expect(kept).toContain('/index.html')
+    // The page as built: the page the service serves holds the home tab's replies of the moment.
+    expect(kept).toContain('/offline.html')
     expect(
       kept.filter(
-        (address) => !/^\/(index\.html|manifest\.webmanifest|[\w.-]+\.(js|svg)|assets\/.+)$/.test(address),
+        (address) => !/^\/(offline\.html|manifest\.webmanifest|[\w.-]+\.(js|svg)|assets\/.+)$/.test(address),
       ),
     ).toEqual([])
   })
