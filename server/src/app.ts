@@ -123,7 +123,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 86400,
   })
   await app.register(multipart, {

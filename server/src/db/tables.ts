@@ -75,6 +75,17 @@ export interface UploadsTable {
   made_at: number
 }
 
+/** A submission's key and the reply it was given (null while the first call runs). */
+export interface SubmissionKeysTable {
+  /** `account:<id>`, or `public` for a caller without a session. */
+  owner: string
+  key: string
+  /** A hash of the path and the request: the same key with another request is refused. */
+  fingerprint: string
+  reply: string | null
+  made_at: number
+}
+
 export interface ResetCodesTable {
   account_id: number
   code_hash: string
@@ -284,6 +295,7 @@ export interface Database {
   sessions: SessionsTable
   known_devices: KnownDevicesTable
   uploads: UploadsTable
+  submission_keys: SubmissionKeysTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable
