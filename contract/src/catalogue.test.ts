@@ -48,6 +48,8 @@ const paths = {
     'auditAskBack',
     'leaderShowParentsMessageList',
     'leaderAnswerParentsAddMessageDetail',
+    'leaveMovements',
+    'returnsDue',
   ],
   inner: [
     'userLogin',
@@ -74,6 +76,11 @@ const paths = {
     'getInnerYitingNews',
     'addInnerOpinion',
     'chgPwd',
+    'houseBoard',
+    'childLeaves',
+    'childReturns',
+    'childArrives',
+    'correctMovement',
   ],
   employee: ['employeeMessageList'],
   leader: [
@@ -95,6 +102,7 @@ const paths = {
     'newLeaderMessage',
     'messageDetailList',
     'addMessageDetail',
+    'closeLateReturn',
   ],
   office: [
     'signIn',

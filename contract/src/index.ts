@@ -7,6 +7,7 @@ import { employeeEndpoints } from './employee.ts'
 import { leaderEndpoints } from './leader.ts'
 import { officeEndpoints } from './office.ts'
 import { officePeopleEndpoints } from './office-people.ts'
+import { movementEndpoints } from './movements.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
@@ -16,6 +17,7 @@ export * from './kinds.ts'
 export type * from './routes.ts'
 export * from './office.ts'
 export * from './office-people.ts'
+export * from './movements.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {
@@ -26,6 +28,7 @@ export const catalogue = {
   ...leaderEndpoints,
   ...officeEndpoints,
   ...officePeopleEndpoints,
+  ...movementEndpoints,
 } as const
 
 export type Catalogue = typeof catalogue

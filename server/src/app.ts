@@ -9,6 +9,7 @@ import { openDatabaseOf, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorageFor } from './files/storage.ts'
 import { housekeeping } from './jobs/housekeeping.ts'
+import { lateReturns } from './domain/movements/late-returns.ts'
 import { jobSchedule } from './jobs/schedule.ts'
 import { pushChannels } from './push/channels.ts'
 import { pushWorker, type PushChannels } from './push/worker.ts'
@@ -136,7 +137,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     channels: options.push ?? (await pushChannels(db, settings)),
     log: app.log,
   })
-  const jobs = jobSchedule({ db, jobs: housekeeping(), log: app.log })
+  const jobs = jobSchedule({ db, jobs: [...housekeeping(), lateReturns(settings)], log: app.log })
   for (const background of [push, jobs]) {
     app.addHook('onListen', async () => background.start())
     app.addHook('preClose', () => background.stop())

@@ -13,6 +13,7 @@ import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
 import { staffAdd } from './staff-add.ts'
 import { staffCard } from './staff-card.ts'
+import { staffHouses } from './staff-houses.ts'
 
 /** Every command of the office command line. Add a command's module here. */
 export const commands: readonly Command[] = [
@@ -24,6 +25,7 @@ export const commands: readonly Command[] = [
   signups,
   opinions,
   staffAllowance,
+  staffHouses,
   payslips,
   ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
   decisions,

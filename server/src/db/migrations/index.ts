@@ -14,6 +14,7 @@ import * as changeSignals from './20261223_49_change_signals.ts'
 import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
 import * as officePeople from './20261225231100_office_people.ts'
+import * as movements from './20261225234300_movements.ts'
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '20261225210000_known_devices': knownDevices,
   '20261225214800_office_console': officeConsole,
   '20261225231100_office_people': officePeople,
+  '20261225234300_movements': movements,
 }

@@ -6,6 +6,7 @@ import { atomically, type Db } from '../../db/connect.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { accountsRepo } from '../../db/repos/accounts.ts'
 import { officePeopleRepo, type StaffFilters } from '../../db/repos/office-people.ts'
+import { staffHousesRepo } from '../../db/repos/staff-houses.ts'
 import type { Paging } from '../../db/repos/paging.ts'
 import { UnsupportedFile, type UploadStorage } from '../../files/storage.ts'
 import { Refusal } from '../../refusal.ts'
@@ -42,6 +43,7 @@ export const STAFF_TEXTS = {
   cardNotOurs: '工作證圖片須經此處上載',
   notPicture: '工作證須為 JPEG、PNG 或 WebP 圖片',
   leftBeforeJoining: '離職日期不可早於加入日期',
+  unknownHouse: (name: string) => `沒有名為「${name}」的家舍`,
 } as const
 
 export interface StaffServices {
@@ -197,6 +199,28 @@ export function officeStaff(services: StaffServices, actor: Actor) {
         },
         now,
       ),
+
+    /** The houses the employee looks after (a leader looks after every house anyway). */
+    async setHouses(id: number, names: readonly string[], now: number): Promise<string[]> {
+      await stored(id)
+      const wanted = [...new Set(names.map((name) => name.trim()).filter((name) => name !== ''))]
+      const ids = await staffHousesRepo(db).houseIds(wanted)
+      const unknown = wanted.find((name) => !ids.has(name))
+      if (unknown !== undefined) throw new Refusal(STAFF_TEXTS.unknownHouse(unknown))
+      return atomically(db, async (trx) => {
+        const houses = staffHousesRepo(trx)
+        const before = await houses.housesOf(id)
+        await houses.assign(id, [...ids.values()])
+        const after = await houses.housesOf(id)
+        await recordChange(
+          trx,
+          actor,
+          { kind: 'staff', recordId: id, before: { houses: before }, after: { houses: after } },
+          now,
+        )
+        return after
+      })
+    },
 
     async setSickDays(id: number, days: number, now: number): Promise<void> {
       const employee = await stored(id)
