@@ -43,6 +43,8 @@ export const HouseChild = Type.Object({
   ),
   /** 1 while a late case of the child is open. */
   late: Code,
+  /** 1: back from sick leave, the child returns only with an approved return application, not yet there. */
+  needs_clearance: Code,
   /** The child's latest movement, which a correction may take back; absent for none. */
   latest: Type.Optional(Type.Object({ pkid: Id, at: UnixTime })),
 })

@@ -143,7 +143,11 @@ export function movementDesk(services: { db: Db; settings: Settings }) {
         const where = wheres.get(child.id)!
         const leave =
           where.whereabouts === 'in' ? upcoming.get(child.id) : leaves.get(where.departure?.leave_id ?? -1)
-        const shown = houseChild(child, where, leave, late.has(child.id))
+        const clearance =
+          where.whereabouts !== 'in' && where.departure
+            ? await needsClearance(db, where.departure, true)
+            : false
+        const shown = houseChild(child, where, leave, { late: late.has(child.id), clearance })
         lists.roll.push(shown)
         if (shown.late) lists.late.push(shown)
         else if (where.whereabouts === 'away')
@@ -302,7 +306,7 @@ function houseChild(
   child: HouseChildRow,
   where: ChildWhereabouts,
   leave: ApprovedLeave | undefined,
-  late: boolean,
+  { late, clearance }: { late: boolean; clearance: boolean },
 ): HouseChild {
   const { departure, latest } = where
   return {
@@ -331,6 +335,7 @@ function houseChild(
         }
       : {}),
     late: late ? 1 : 0,
+    needs_clearance: clearance ? 1 : 0,
     ...(latest ? { latest: { pkid: latest.id, at: latest.at } } : {}),
   }
 }
