@@ -11,6 +11,7 @@ import type { Settings } from '../settings.ts'
 import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
 import { seedDecisions } from './decisions.ts'
 import { seedMessages } from './messages.ts'
+import { seedMovements } from './movements.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { payslipTitle } from '../domain/office/payslips.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
@@ -140,5 +141,6 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   await seedStaffApplications({ db, settings, storage }, levels, now)
   await seedStaffPortal(db, settings, staffIds, now)
   await seedDecisions(db, settings, now)
+  await seedMovements(db, settings, storage, now)
   return demo
 }
