@@ -14,6 +14,7 @@ import { smsOutbox } from './sms-outbox.ts'
 import { staffAdd } from './staff-add.ts'
 import { staffCard } from './staff-card.ts'
 import { staffHouses } from './staff-houses.ts'
+import { lateReturnsCheck } from './late-returns.ts'
 
 /** Every command of the office command line. Add a command's module here. */
 export const commands: readonly Command[] = [
@@ -26,6 +27,7 @@ export const commands: readonly Command[] = [
   opinions,
   staffAllowance,
   staffHouses,
+  lateReturnsCheck,
   payslips,
   ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
   decisions,

@@ -9,13 +9,14 @@ const EVERY_SECONDS = 60
 /**
  * Marks late, once, every child still away more than `LATE_RETURN_MINUTES` after the leave's end,
  * and tells the house's staff, the leaders and the parent in the same transaction. A child back from
- * sick leave waiting for the return's clearance is at the house, never late.
+ * sick leave waiting for the return's clearance is at the house, never late. `asOf` judges as of
+ * another moment (the office's rehearsal of an evening); the marks and notices are of `now`.
  */
-export async function markLateReturns(db: Db, settings: Settings, now: number): Promise<number> {
+export async function markLateReturns(db: Db, settings: Settings, now: number, asOf = now): Promise<number> {
   const repo = movementsRepo(db)
   const notices = movementNotices(db, settings)
   let marked = 0
-  for (const departure of await repo.overdue(now - settings.lateReturnMinutes * 60)) {
+  for (const departure of await repo.overdue(asOf - settings.lateReturnMinutes * 60)) {
     if (!(await repo.markLate(departure.departure_id, departure.child_id, now))) continue
     await notices.late(
       {
