@@ -1,15 +1,17 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { addParent, addStaff } from './accounts.ts'
 import { expect, test } from './fixtures.ts'
 import { addOffice, officeContext, sendSignIn, signInToOffice } from './office.ts'
 
 /*
  * The console's pages against WCAG 2.2 AA, as axe checks them, each page as the office opens it: the
- * sign-in page also with a refusal shown under the pointer's button, and the editing and sign-up
- * pages of records that exist.
+ * sign-in page also with a refusal shown under the pointer's button, and the editing, sign-up and
+ * parent's pages of records that exist.
  */
 
 const pages = [
+  'dashboard',
   'news',
   'news/new',
   'activities',
@@ -19,6 +21,14 @@ const pages = [
   'about',
   'changes',
   'accounts',
+  'parents',
+  'children',
+  'staff',
+  'payslips',
+  'boards',
+  'duties',
+  'pending',
+  'decisions',
 ]
 
 /** The rules the page breaks, named with the page and the elements. */
@@ -30,10 +40,12 @@ async function violationsOf(page: Page, name: string): Promise<string[]> {
   return violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
-test('every page of the console passes the WCAG 2.2 AA checks', async ({ browser, service }) => {
-  // A dozen pages, each read through by axe.
+test('every page of the console passes the WCAG 2.2 AA checks', async ({ browser, service, request }) => {
+  // Twenty pages, each read through by axe.
   test.slow()
   const account = await addOffice(service, 'admin')
+  await addStaff(service)
+  await addParent(request, '無障礙家長')
   await service.importData({
     news: [{ type: '0', title: '無障礙測試資訊', content: '<h3>標題</h3><p>內文</p>' }],
     activities: [{ title: '無障礙測試活動', startdate: '2025-01-01', enddate: '2035-01-01' }],
@@ -63,6 +75,13 @@ test('every page of the console passes the WCAG 2.2 AA checks', async ({ browser
     .click()
   await page.getByRole('heading', { name: '報名', level: 1 }).waitFor()
   found.push(...(await violationsOf(page, 'activities/:id/signups')))
+  await page.goto('/office/#/parents')
+  await page
+    .getByRole('row', { name: /無障礙家長/ })
+    .getByRole('button', { name: '查看' })
+    .click()
+  await page.getByRole('heading', { name: '家長資料', level: 1 }).waitFor()
+  found.push(...(await violationsOf(page, 'parents/:id')))
   expect(found).toEqual([])
   await context.close()
 })

@@ -1,18 +1,9 @@
-import { acceptConsent, countCalls, expect, test as base, visible } from './fixtures.ts'
+import { acceptConsent, countCalls, expect, testOnOwnService as test, visible } from './fixtures.ts'
 
 /*
  * How a later start of the app reaches its first screen: the home tab's code is named in the page,
  * and its calls go out before that code has arrived, each of them once.
  */
-
-/*
- * A worker of its own, with its own service: the headline below must not join the public tabs'
- * content, whose tests expect exactly theirs.
- */
-const test = base.extend<object, { serviceEnv: Record<string, string> }>({
-  // eslint-disable-next-line no-empty-pattern
-  serviceEnv: [async ({}, use) => use({}), { scope: 'worker' }],
-})
 
 const homeCalls = [
   '/public/getTopNews',

@@ -41,6 +41,16 @@ export const test = base.extend<
 export { expect }
 
 /**
+ * The same fixtures with a worker and a service of its own, for a test file whose records (a
+ * headline, an article written in the console) must not join the public tabs' content, whose tests
+ * expect exactly theirs.
+ */
+export const testOnOwnService = test.extend<object, { serviceEnv: Record<string, string> }>({
+  // eslint-disable-next-line no-empty-pattern
+  serviceEnv: [async ({}, use) => use({}), { scope: 'worker' }],
+})
+
+/**
  * Collects what the pages of a context do against their content security policy: the violations
  * they report, and those the browser only logs (a refused frame, say).
  */

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs'
-import { acceptConsent, expect, screen, test, visible } from './fixtures.ts'
+import { acceptConsent, expect, screen, testOnOwnService as test, visible } from './fixtures.ts'
 import { addOffice, officeDesk } from './office.ts'
 import { png } from './sampleFiles.ts'
 

@@ -24,10 +24,10 @@ export async function sendSignIn(page: Page, account: { username: string; passwo
   await page.getByRole('button', { name: '登入' }).click()
 }
 
-/** Signs in on the console's sign-in page, and waits for its first page. */
+/** Signs in on the console's sign-in page, and waits for its first page (an admin's "概覽", an editor's "資訊"). */
 export async function signInToOffice(page: Page, account: { username: string; password: string }) {
   await sendSignIn(page, account)
-  await page.getByRole('heading', { name: '資訊', level: 1 }).waitFor()
+  await page.getByRole('navigation', { name: '主選單' }).waitFor()
 }
 
 /** A desktop context reaching nothing but the service, on the console's sign-in page. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { addStaff, callAs, holdSession, signInStaff, type SignedIn, type StaffAccount } from './accounts.ts'
 import { acceptConsent, button, expect, messageBox, notice, screen, test, visible } from './fixtures.ts'
 import { pdf, png } from './sampleFiles.ts'
+import { drawStroke } from './signing.ts'
 
 /*
  * An employee's applications and payslips as the employee walks them, from screens opened by
@@ -172,14 +173,7 @@ test('a payslip signed with a drawn stroke shows composed with the signature and
   await button(page, '簽字').click()
   await button(page, '完成').click()
   await expect(notice(page, '请先完成签名')).toBeVisible()
-  // A stroke drawn with the mouse: pointer events, as a pen or a finger would give them.
-  const pad = page.getByLabel('電子簽字板').last()
-  const box = (await pad.boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  for (let step = 1; step <= 12; step++)
-    await page.mouse.move(box.x + 40 + step * 20, box.y + 60 + (step % 4) * 15)
-  await page.mouse.up()
+  await drawStroke(page)
   const upload = uploaded(page)
   await button(page, '完成').click()
   await upload

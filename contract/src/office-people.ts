@@ -369,6 +369,7 @@ export const officePeopleEndpoints = {
 /** The multipart publish of a month's payslips: fields `month` and `replace` (1 to replace unsigned ones), parts `file`. */
 export const OFFICE_PAYSLIPS_PUBLISH_PATH = '/office/payslips/publish'
 export const PayslipsPublishReply = Reply({ published: Type.Integer(), replaced: Type.Integer() })
+export type PayslipsPublishReply = Static<typeof PayslipsPublishReply>
 
 /** Spreadsheets the console downloads: the same rows as its tables (and the office command's columns). */
 export const officeExports = {

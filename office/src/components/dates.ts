@@ -32,3 +32,10 @@ export const officeTime = (seconds: number): string => {
   return `${p.year}/${p.month}/${p.day} ${p.hour}:${p.minute}`
 }
 export const today = (): string => officeDay(Date.now() / 1000)
+/** `YYYY-MM` of the dormitory, this month. */
+export const thisMonth = (): string => today().slice(0, 7)
+/** Minutes as hours with one decimal: 450 → "7.5". */
+export const hoursOf = (minutes: number): string => (minutes / 60).toFixed(1)
+/** Whole days and the hours beyond them, as the app tells a leave balance. */
+export const durationOf = ({ days, hours }: { days: number; hours: number }): string =>
+  `${days || !hours ? `${days}天` : ''}${hours ? `${hours}小時` : ''}`

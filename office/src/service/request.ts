@@ -1,5 +1,7 @@
 import {
+  OFFICE_PAYSLIPS_PUBLISH_PATH,
   OFFICE_UPLOAD_PATH,
+  type PayslipsPublishReply,
   type ExportRequestOf,
   type JsonPath,
   type OfficeExportPath,
@@ -50,15 +52,33 @@ export async function post<P extends OfficePath>(path: P, body: RequestOf<P>): P
   return envelope<ReplyOf<P>>(await send(path, JSON.stringify(body), true))
 }
 
+/** A multipart call: its text fields, and each file as a part "file" under the name given. */
+async function sendFiles<R>(
+  path: string,
+  fields: Record<string, string>,
+  files: readonly { name: string; file: Blob }[],
+): Promise<R> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  for (const { name, file } of files) form.append('file', file, name)
+  return envelope<R>(await send(path, form, false))
+}
+
 /** Uploads a picture into the service's storage; answers its address, or the service's refusal. */
 export async function uploadPicture(file: File): Promise<{ url: string } | { msg: string }> {
-  const form = new FormData()
-  form.append('file', file)
-  const reply = await envelope<{ status: number; msg: string; url?: string }>(
-    await send(OFFICE_UPLOAD_PATH, form, false),
-  )
+  const reply = await sendFiles<{ status: number; msg: string; url?: string }>(OFFICE_UPLOAD_PATH, {}, [
+    { name: file.name, file },
+  ])
   return reply.status === 1 && reply.url ? { url: reply.url } : { msg: reply.msg }
 }
+
+/** Publishes a month's payslips in one request; `replace` allows replacing unsigned ones. */
+export const publishPayslips = (
+  month: string,
+  replace: boolean,
+  files: readonly { name: string; file: Blob }[],
+): Promise<PayslipsPublishReply> =>
+  sendFiles(OFFICE_PAYSLIPS_PUBLISH_PATH, { month, replace: replace ? '1' : '0' }, files)
 
 /** Downloads a spreadsheet the service makes; answers the refusal's words, or null when saved. */
 export async function download<P extends OfficeExportPath>(
