@@ -123,7 +123,7 @@ const paths = {
     'dashboard',
     ...['list', 'get', 'rename', 'endSessions', 'sendReset', 'disable'].map((name) => `parents/${name}`),
     ...['list', 'move', 'leave'].map((name) => `children/${name}`),
-    ...['list', 'add', 'update', 'card', 'resetPassword', 'endSessions', 'leave'].map(
+    ...['list', 'add', 'update', 'card', 'houses', 'resetPassword', 'endSessions', 'leave'].map(
       (name) => `staff/${name}`,
     ),
     ...['match', 'list', 'remind'].map((name) => `payslips/${name}`),
@@ -133,6 +133,7 @@ const paths = {
     'decisions/list',
     'decisions/item',
     'applications/pending',
+    'movements/list',
   ],
 }
 

@@ -357,3 +357,56 @@ describe('back from sick leave', () => {
     })
   })
 })
+
+describe('the office', () => {
+  it('assigns houses on the staff page, counts who is away and late, and lists the day’s movements', async () => {
+    const office = await t.createOffice()
+    expect(
+      await t.injectAs(office, '/office/staff/houses', {
+        id: otherStaff.id,
+        houses: ['海景家舍', '山景家舍'],
+      }),
+    ).toMatchObject({ status: 1 })
+    expect((await board(otherStaff)).houses).toEqual(['海景家舍', '山景家舍'])
+    expect(
+      await t.injectAs(office, '/office/staff/houses', { id: otherStaff.id, houses: ['天景家舍'] }),
+    ).toMatchObject({
+      status: 0,
+      msg: '沒有名為「天景家舍」的家舍',
+    })
+    const listed = await t.injectAs(office, '/office/staff/list', {
+      page: 1,
+      size: 20,
+      query: '',
+      level: -1,
+      residence: '',
+    })
+    expect(listed.rows?.find((row) => row.id === otherStaff.id)?.houses).toEqual(['海景家舍', '山景家舍'])
+
+    const end = NINE + HOUR
+    await approvedLeave(0, NINE - HOUR, end)
+    await leaves(staff, { collected_by: '陳大明', relation: '舅父' })
+    at(end + 31 * MINUTE)
+    await jobSchedule({
+      db: t.db,
+      jobs: [lateReturns(t.settings)],
+      log: { warn() {} },
+      clock: () => end + 31 * MINUTE,
+    }).runDue()
+    // An office session idles out over the hours: the office signs in again.
+    const later = await t.createOffice()
+    expect((await t.injectAs(later, '/office/dashboard', {})).data).toMatchObject({ outNow: 1, lateNow: 1 })
+    expect((await t.injectAs(later, '/office/movements/list', { day: '2026-03-02' })).rows).toEqual([
+      {
+        id: expect.any(Number),
+        at: NINE,
+        child: '陳小明',
+        house: '海景家舍',
+        kind: '離舍',
+        collectedBy: '舅父 陳大明',
+        staff: expect.any(String),
+        remark: '',
+      },
+    ])
+  })
+})

@@ -65,6 +65,36 @@ export function movementsRepo(db: Db) {
     enddate: row.enddate ?? 0,
   })
 
+  /** Departures still away: not taken back, with no standing movement of the child after them. */
+  const stillAway = () =>
+    db
+      .selectFrom('movements as m')
+      .where('m.kind', '=', 'out')
+      .where((eb) =>
+        eb.and([
+          eb.not(
+            eb.exists(eb.selectFrom('movements as x').select('x.id').whereRef('x.corrects', '=', 'm.id')),
+          ),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('movements as n')
+                .select('n.id')
+                .whereRef('n.child_id', '=', 'm.child_id')
+                .whereRef('n.seq', '>', 'm.seq')
+                .where('n.kind', 'in', ['back', 'arrived', 'out'])
+                .where((inner) =>
+                  inner.not(
+                    inner.exists(
+                      inner.selectFrom('movements as y').select('y.id').whereRef('y.corrects', '=', 'n.id'),
+                    ),
+                  ),
+                ),
+            ),
+          ),
+        ]),
+      )
+
   return {
     /** The house's children in residence, by name. */
     childrenOf: (house: string, now: number): Promise<HouseChildRow[]> =>
@@ -160,50 +190,51 @@ export function movementsRepo(db: Db) {
       return new Set(rows.map((row) => row.departure_id))
     },
 
-    /**
-     * Departures still away (no return or arrival after them, neither taken back) under a leave that
-     * ended before `before`, and not marked late yet.
-     */
+    /** Departures still away under a leave that ended before `before`, not marked late yet. */
     overdue: (before: number): Promise<OverdueDeparture[]> =>
-      db
-        .selectFrom('movements as m')
+      stillAway()
         .innerJoin('applications as a', 'a.id', 'm.leave_id')
         .innerJoin('children as c', 'c.id', 'm.child_id')
         .select(['m.id as departure_id', 'm.child_id', 'c.username', 'c.store as house', 'c.parent_id'])
-        .where('m.kind', '=', 'out')
         .where('a.enddate', '<', before)
         .where((eb) =>
-          eb.and([
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('late_returns as l')
-                  .select('l.departure_id')
-                  .whereRef('l.departure_id', '=', 'm.id'),
-              ),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('late_returns as l')
+                .select('l.departure_id')
+                .whereRef('l.departure_id', '=', 'm.id'),
             ),
-            eb.not(
-              eb.exists(eb.selectFrom('movements as x').select('x.id').whereRef('x.corrects', '=', 'm.id')),
-            ),
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('movements as n')
-                  .select('n.id')
-                  .whereRef('n.child_id', '=', 'm.child_id')
-                  .whereRef('n.seq', '>', 'm.seq')
-                  .where('n.kind', 'in', ['back', 'arrived', 'out'])
-                  .where((inner) =>
-                    inner.not(
-                      inner.exists(
-                        inner.selectFrom('movements as y').select('y.id').whereRef('y.corrects', '=', 'n.id'),
-                      ),
-                    ),
-                  ),
-              ),
-            ),
-          ]),
+          ),
         )
+        .orderBy('m.id')
+        .execute(),
+
+    /** How many children are away now, and how many of those are marked late. */
+    async awayNow(): Promise<{ away: number; late: number }> {
+      const row = await stillAway()
+        .leftJoin('late_returns as l', (join) =>
+          join.onRef('l.departure_id', '=', 'm.id').on('l.closed_at', 'is', null),
+        )
+        .select((eb) => [
+          eb.fn.countAll<number>().as('away'),
+          eb.fn.count<number>('l.departure_id').as('late'),
+        ])
+        .executeTakeFirstOrThrow()
+      return { away: Number(row.away), late: Number(row.late) }
+    },
+
+    /** The movements recorded in a period at every house, in their order, with the child and employee named. */
+    ofPeriod: (from: number, to: number) =>
+      db
+        .selectFrom('movements as m')
+        .innerJoin('children as c', 'c.id', 'm.child_id')
+        .leftJoin('staff as s', 's.account_id', 'm.staff_id')
+        .selectAll('m')
+        .select(['c.username as child_name', 's.nickname as staff_name'])
+        .where('m.at', '>=', from)
+        .where('m.at', '<', to)
+        .orderBy('m.at')
         .orderBy('m.id')
         .execute(),
 

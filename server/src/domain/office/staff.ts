@@ -140,6 +140,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
       now: number,
     ): Promise<{ rows: StaffRow[]; total: number }> {
       const page = await people.staff(filters, now, paging)
+      const houses = await staffHousesRepo(db).everyAssignment()
       const rows = await Promise.all(
         page.rows.map(async (row) => {
           const balance = await leaveBalance(services, row.id, now)
@@ -148,6 +149,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
             faceimg: row.faceimg ?? '',
             leftOn: row.leftAt === null ? ('' as const) : dayOf(row.leftAt, tz),
             initialPassword: row.initialPassword === 1 ? (1 as const) : (0 as const),
+            houses: houses.get(row.id) ?? [],
             ...balance,
           }
         }),
