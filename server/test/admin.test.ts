@@ -267,5 +267,6 @@ describe('the command line itself', () => {
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
-  })
+    // Two processes that each start TypeScript and migrate a database: slow on a busy machine.
+  }, 60_000)
 })
