@@ -46,7 +46,7 @@ describe('housekeeping', () => {
       .poll(() =>
         t.db.selectFrom('background_jobs').select('name').where('done_at', 'is not', null).execute(),
       )
-      .toHaveLength(2)
+      .toHaveLength(3)
     expect(await t.db.selectFrom('push_devices').select('client_id').execute()).toEqual([
       { client_id: `phone-${stays.id}` },
     ])

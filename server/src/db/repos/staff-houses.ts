@@ -8,11 +8,11 @@ export function staffHousesRepo(db: Db) {
       const rows = await db
         .selectFrom('staff_houses as sh')
         .innerJoin('houses as h', 'h.id', 'sh.house_id')
-        .select('h.name')
+        .select(['h.id', 'h.name'])
         .where('sh.staff_id', '=', staffId)
-        .orderBy('h.id')
         .execute()
-      return rows.map((row) => row.name)
+      // An employee's few houses are put in order here rather than by the database.
+      return rows.sort((a, b) => a.id - b.id).map((row) => row.name)
     },
 
     /** Every employee's houses, by employee. */
