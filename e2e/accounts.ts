@@ -22,10 +22,13 @@ export interface StaffAccount {
 let serial = 0
 const unique = () => `${Date.now() % 1e7}${serial++}`
 
-/** A new employee (a leader with `level` 1). */
+/**
+ * A new employee (a leader with `level` 1) who has already replaced the password the office typed,
+ * as every employee does at the first sign-in; `initialPassword` keeps the office's.
+ */
 export async function addStaff(
-  service: Pick<Service, 'admin'>,
-  options: { level?: 0 | 1; nickname?: string } = {},
+  service: Pick<Service, 'admin' | 'url'>,
+  options: { level?: 0 | 1; nickname?: string; initialPassword?: boolean } = {},
 ): Promise<StaffAccount> {
   const n = unique()
   const account = {
@@ -34,12 +37,34 @@ export async function addStaff(
     code: `E${n}`,
     password: 'work2024ok',
   }
+  const typed = options.initialPassword ? account.password : 'office2024ok'
   const args = ['staff', 'add', '--username', account.username, '--nickname', account.nickname]
-  await service.admin(
-    [...args, '--code', account.code, '--level', String(options.level ?? 0)],
-    `${account.password}\n`,
-  )
+  await service.admin([...args, '--code', account.code, '--level', String(options.level ?? 0)], `${typed}\n`)
+  if (!options.initialPassword) await changeOwnPassword(service.url, account, typed)
   return account
+}
+
+/** The employee's own change of password, as the app's password screen sends it. */
+async function changeOwnPassword(url: string, account: StaffAccount, current: string): Promise<void> {
+  const call = async (path: string, data: object, token?: string) =>
+    (
+      await fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(data),
+      })
+    ).json() as Promise<{ status: number; userid?: number; token?: string }>
+  const session = await call('/inner/userLogin', { username: account.username, pwd: current })
+  expect(session).toMatchObject({ status: 1 })
+  const changed = await call(
+    '/inner/chgPwd',
+    { pkid: session.userid, oldpwd: current, newpwd: account.password, repeatpwd: account.password },
+    session.token,
+  )
+  expect(changed).toMatchObject({ status: 1 })
 }
 
 export async function signInStaff(request: APIRequestContext, account: StaffAccount): Promise<SignedIn> {

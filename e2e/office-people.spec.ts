@@ -1,5 +1,5 @@
 import { addParent, addStaff, callAs, holdSession, signInParent, signInStaff } from './accounts.ts'
-import { acceptConsent, button, expect, messageBox, screen, test } from './fixtures.ts'
+import { acceptConsent, button, expect, field, messageBox, screen, test } from './fixtures.ts'
 import { addOffice, officeDesk } from './office.ts'
 import { pdf, png } from './sampleFiles.ts'
 import { drawStroke } from './signing.ts'
@@ -106,5 +106,33 @@ test('the office moves a child to another house and the parent’s phone shows t
   const children = screen(page, 'pages/APP/Parents/MyChild')
   await expect(children.getByText('周小慧')).toBeVisible()
   await expect(children).toContainText('朝陽家舍')
+  await context.close()
+})
+
+test('an employee the office adds is asked at the first sign-in to change the office’s password', async ({
+  browser,
+  service,
+  page,
+}) => {
+  const { context, page: desk } = await officeDesk(browser, service, await addOffice(service, 'admin'))
+  await desk.goto('/office/#/staff')
+  await desk.getByRole('button', { name: '新增員工' }).click()
+  const dialog = desk.getByRole('dialog', { name: '新增員工' })
+  await dialog.getByLabel('帳號').fill('mak2026')
+  await dialog.getByLabel('姓名').fill('麥家樂')
+  await dialog.getByLabel('編號').fill('N777')
+  await dialog.getByLabel('初始密碼').fill('start2026')
+  await dialog.getByRole('button', { name: '儲存' }).click()
+  await expect(desk.getByText('已新增員工')).toBeVisible()
+  await expect(desk.getByRole('row', { name: /麥家樂/ })).toContainText('未改初始密碼')
+
+  await acceptConsent(page)
+  await page.goto('/#/pages/APP/Personnel/Login')
+  await field(page, '本系統之使用帳號/編號').fill('N777')
+  await field(page, '與員工帳號/編號對應之登入密碼').fill('start2026')
+  await button(page, '登入').click()
+  await expect(page.getByRole('dialog')).toContainText('您正使用辦公室設定的初始密碼')
+  await button(page, '更改密碼').click()
+  await expect(screen(page, 'pages/APP/Personnel/ChangePWD')).toContainText('麥家樂 #N777')
   await context.close()
 })

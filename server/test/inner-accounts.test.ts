@@ -57,6 +57,7 @@ describe('profile calls', () => {
       sick_leave: 10,
       sick_leave_hour: 0,
       faceimg: 'null',
+      changePassword: 0,
     })
     await t.db.updateTable('staff').set({ faceimg: 'http://localhost:8080/uploads/card.png' }).execute()
     expect((await t.injectAs(leader, '/inner/baseUserInfo', { userid: leader.id })).faceimg).toBe(
