@@ -1,16 +1,7 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import type { Service } from '../server/test/service-process.ts'
-import {
-  addParent,
-  addStaff,
-  callAs,
-  holdSession,
-  signInParent,
-  signInStaff,
-  type SignedIn,
-} from './accounts.ts'
-import { onlyOrigin, phone } from './browser.ts'
-import { acceptConsent, expect, notice, screen, test, visible } from './fixtures.ts'
+import { addParent, addStaff, callAs, holdSession, signInParent, signInStaff } from './accounts.ts'
+import { acceptConsent, expect, notice, phoneAt, screen, test, visible } from './fixtures.ts'
 
 /*
  * The house screen at the door: an employee signs a child out under an approved leave, the parent's
@@ -82,16 +73,6 @@ async function childOnLeave(
   return { employee: await signInStaff(request, employee), parent, leader, end }
 }
 
-async function phoneAt(browser: Browser, baseURL: string, session: SignedIn, route: string): Promise<Page> {
-  const context = await browser.newContext({ ...phone, baseURL })
-  await onlyOrigin(context, baseURL)
-  const page = await context.newPage()
-  await acceptConsent(page)
-  await holdSession(page, session)
-  await page.goto(`/#/${route}`)
-  return page
-}
-
 const card = (page: Page, name: string) => visible(page.locator('.house-child').filter({ hasText: name }))
 
 test('an employee signs a child out; the parent sees it, and past the limit the child is late for everyone', async ({
@@ -152,6 +133,8 @@ test('offline, the house screen refuses a movement and sends nothing later', asy
   service,
   request,
 }) => {
+  // Its accounts come from the office command line, slow beside the screen.
+  test.slow()
   const { employee } = await childOnLeave({ service, request }, '陳小華')
   await acceptConsent(page)
   await holdSession(page, employee)
