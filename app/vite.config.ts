@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -6,16 +8,20 @@ import { precompressed } from '../web/precompressed.ts'
 import { firstDraw } from './vite-plugins.ts'
 
 /**
- * Vant's icon font names a copy on a foreign server after the one embedded in its style sheet. The
- * app loads nothing from elsewhere (its content security policy refuses it), so the copy is dropped.
+ * Vant's icon component draws with Vant's icon font, which its style sheet embeds (34 KB, in the
+ * first screen's style sheet as soon as any control uses an icon) and names again on a foreign
+ * server. The app draws the few icons it uses as inline SVG instead (`src/static/vant-icons.css`):
+ * that sheet takes the place of Vant's.
  */
-function embeddedIconFontOnly(): Plugin {
+function iconsAsSvg(): Plugin {
+  const ours = fileURLToPath(new URL('./src/static/vant-icons.css', import.meta.url))
   return {
-    name: 'embedded-icon-font-only',
+    name: 'icons-as-svg',
     enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, '')
+    async transform(_code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
+      this.addWatchFile(ours)
+      return await readFile(ours, 'utf8')
     },
   }
 }
@@ -29,7 +35,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    embeddedIconFontOnly(),
+    iconsAsSvg(),
     firstDraw({ root: import.meta.dirname, early: 'src/early.ts', screen: 'src/pages/tabBar/Home.vue' }),
     precompressed(),
   ],

@@ -5,8 +5,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath, phone, quietArgs } from '../e2e/browser.ts'
 import { ensureAppBuild } from '../e2e/build.ts'
 import { startService } from '../server/test/service-process.ts'
-import { percentile } from './service.ts'
-import { loadContent } from './service.ts'
+import { loadContent, percentile } from './service.ts'
 
 /*
  * The home tab's first draw: the time from navigation until its headlines and lists are drawn (the
@@ -16,7 +15,9 @@ import { loadContent } from './service.ts'
  * on an emulated 50 ms, 10 Mbit/s link.
  */
 
-const RUNS = 9
+/** Cold starts of each page in one repeat, and repeats: a figure is the median repeat. */
+const RUNS = 5
+const REPEATS = 3
 const homeRoute = '/#/pages/tabBar/Home'
 const drawn = ['.home__banner-title', '.home__news-title', '.home__activity-title', '.home__photo-title']
 
@@ -136,19 +137,27 @@ export async function measureFirstDraw(rows: number): Promise<void> {
     await page.close()
     try {
       console.log(
-        `home tab: time to drawn content, median of ${RUNS} cold starts (goal ≤ 1.3×, at most 1.5×)`,
+        `home tab: time to drawn content, median of ${RUNS} cold starts, median of ${REPEATS} repeats ` +
+          '(goal ≤ 1.3×, at most 1.5×)',
       )
-      console.log('link                  app ms   static ms   ratio')
+      console.log('link                  app ms   static ms   ratio ±spread')
       for (const link of links) {
-        const app: number[] = []
-        const still: number[] = []
-        for (let run = 0; run < RUNS; run++) {
-          app.push(await timeToContent(browser, service.url + homeRoute, link))
-          still.push(await timeToContent(browser, copy.url, link))
+        const repeats: { app: number; still: number; ratio: number }[] = []
+        for (let repeat = 0; repeat < REPEATS; repeat++) {
+          const app: number[] = []
+          const still: number[] = []
+          for (let run = 0; run < RUNS; run++) {
+            app.push(await timeToContent(browser, service.url + homeRoute, link))
+            still.push(await timeToContent(browser, copy.url, link))
+          }
+          repeats.push({ app: median(app), still: median(still), ratio: median(app) / median(still) })
         }
-        const [a, s] = [median(app), median(still)]
+        const ratios = repeats.map((r) => r.ratio)
+        const middle = repeats.find((r) => r.ratio === median(ratios))!
+        const spread = Math.max(...ratios) - Math.min(...ratios)
         console.log(
-          `${link.name.padEnd(20)}${a.toFixed(0).padStart(8)}${s.toFixed(0).padStart(12)}${(a / s).toFixed(2).padStart(8)}`,
+          `${link.name.padEnd(20)}${middle.app.toFixed(0).padStart(8)}${middle.still.toFixed(0).padStart(12)}` +
+            `${middle.ratio.toFixed(2).padStart(8)} ±${spread.toFixed(2)}  ${middle.ratio <= 1.5 ? 'ok' : 'SHORT'}`,
         )
       }
     } finally {

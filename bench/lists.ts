@@ -1,7 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { applicationKinds } from '@dormitory/contract'
 import { runAdmin } from '../server/src/admin/run.ts'
+import type { Auth } from '../server/src/auth/sessions.ts'
+import { dayOf } from '../server/src/calendar.ts'
 import { sql } from 'kysely'
 import { isPostgres, openDatabase, type Db } from '../server/src/db/connect.ts'
 import { migrateToLatest } from '../server/src/db/migrate.ts'
@@ -12,21 +15,48 @@ import { loadSettings } from '../server/src/settings.ts'
 import { smsSenderFor } from '../server/src/sms/sender.ts'
 import { writeContent } from './content.ts'
 import { benchEngines, type Engine } from './databases.ts'
+import {
+  addDecidedHistory,
+  addLiveDesk,
+  addMessages,
+  addPeople,
+  addThreads,
+  kinds,
+  type People,
+} from './records.ts'
 import { percentile } from './service.ts'
 
 /*
- * How the public lists grow with the content: each list's handler called directly on a database of
- * 10 000 articles and activities and on one of 1 000 000 (loaded through the office import, in files
- * of 100 000), the median time of a call at each size side by side. No HTTP and no reply cache: what
- * grows here is the query. SQLite always, PostgreSQL too when DATABASE_URL names one.
+ * How the lists grow with the records: each list's handler called directly on a database of 10 000
+ * rows in every big table and on one of 1 000 000: articles and activities (loaded through the
+ * office import, in files of 100 000), applications of every kind with their decisions, opinions,
+ * thread messages. The leaders' desk holds the same waiting and lately decided items at both sizes,
+ * and the threads are the same threads: only the history beneath them grows. The median time of a
+ * call at each size side by side. No HTTP and no reply cache: what grows here is the query. SQLite
+ * always, PostgreSQL too when DATABASE_URL names one.
  */
 
 const SIZES = [10_000, 1_000_000] as const
 const CALLS = 300
 const FILE_ROWS = 100_000
 const GOAL = 1.3
+const LEADERS = 5
+const APPLICANTS = 200
 
-const lists: { path: string; body: object }[] = [
+interface List {
+  path: string
+  body: object | ((people: People) => object)
+  /** Who calls it behind a sign-in; nobody for a public list. */
+  caller?: (people: People) => Auth
+  name?: string
+}
+
+const staffAuth = (accountId: number, level = 0): Auth => ({ accountId, kind: 'staff', level, tokenHash: '' })
+const parentAuth = (accountId: number): Auth => ({ accountId, kind: 'parent', level: 0, tokenHash: '' })
+const leader = (people: People) => staffAuth(people.leaders[0]!, 1)
+const month = dayOf(Math.floor(Date.now() / 1000), 'Asia/Macau').slice(0, 7)
+
+const lists: List[] = [
   { path: '/public/getTopNews', body: {} },
   { path: '/public/getLatestNews', body: {} },
   { path: '/public/getLatestActivityNews', body: {} },
@@ -36,10 +66,54 @@ const lists: { path: string; body: object }[] = [
   { path: '/public/getYitingNews', body: { type: '3', isjiazhang: 1, isxuesheng: 0 } },
   { path: '/public/getTabbarActivity', body: { type: 'now' } },
   { path: '/public/getTabbarActivity', body: { type: 'all' } },
+  // The leaders' desk and the logs: what waits and what was decided lately stay alike at every size.
+  ...applicationKinds.map((kind) => ({ path: kind.paths.list, body: {}, caller: leader })),
+  { path: '/leader/opinionList', body: {}, caller: leader },
+  ...applicationKinds.map((kind) => ({
+    path: kind.paths.ownMonth,
+    body: (people: People) => ({ userid: applicantOf(kind.applicant, people), querydate: month }),
+    caller: (people: People) =>
+      kind.applicant === 'parent' ? parentAuth(people.parents[0]!) : staffAuth(people.staff[0]!),
+  })),
+  {
+    path: '/leader/queryForLeaderAudit',
+    body: (people: People) => ({ userid: people.leaders[0]!, querydate: month }),
+    caller: leader,
+  },
+  {
+    path: '/parents/queryForLeaderParentsAudit',
+    body: (people: People) => ({ userid: people.leaders[0]!, querydate: month }),
+    caller: leader,
+  },
+  {
+    name: 'baseUserInfo (leave balance)',
+    path: '/inner/baseUserInfo',
+    body: (people: People) => ({ userid: people.staff[0]! }),
+    caller: (people: People) => staffAuth(people.staff[0]!),
+  },
+  {
+    path: '/parents/leaderShowParentsMessageList',
+    body: (people: People) => ({ userid: people.leaders[0]!, queryToid: '' }),
+    caller: leader,
+  },
+  {
+    path: '/leader/messageList',
+    body: (people: People) => ({ userid: people.leaders[0]!, queryToid: '' }),
+    caller: leader,
+  },
+  {
+    path: '/parents/parentsMessageList',
+    body: (people: People) => ({ userid: people.parents[0]! }),
+    caller: (people: People) => parentAuth(people.parents[0]!),
+  },
 ]
 
-const label = (list: (typeof lists)[number]) =>
-  `${list.path.replace('/public/', '')} ${JSON.stringify(list.body) === '{}' ? '' : JSON.stringify(list.body)}`
+const applicantOf = (kind: 'parent' | 'staff', people: People) =>
+  kind === 'parent' ? people.parents[0]! : people.staff[0]!
+
+const label = (list: List) =>
+  list.name ??
+  `${list.path.replace(/^\/\w+\//, '')} ${typeof list.body === 'function' || JSON.stringify(list.body) === '{}' ? '' : JSON.stringify(list.body)}`
 
 /** Imports `rows` articles and as many activities, a file of FILE_ROWS at a time. */
 async function load(db: Db, settings: ReturnType<typeof loadSettings>, rows: number): Promise<void> {
@@ -73,27 +147,33 @@ async function measure(engine: Engine, rows: number): Promise<number[]> {
     await migrateToLatest(db)
     const started = performance.now()
     await load(db, settings, rows)
+    const people = await addPeople(db, LEADERS, APPLICANTS)
+    const now = Math.floor(Date.now() / 1000)
+    await addLiveDesk(db, people, now)
+    await addDecidedHistory(db, people, Math.floor(rows / kinds.length), now)
+    await addMessages(db, people, await addThreads(db, people, now), rows, now)
     // As a served database would be by then.
     if (isPostgres(db)) await sql`analyze`.execute(db)
     console.log(
       `${engine.name}: ${rows} rows loaded in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     )
-    const context: Context = {
-      db,
-      settings,
-      storage,
-      sms: smsSenderFor(settings, db),
-      auth: null,
-      ip: '127.0.0.1',
-      log: { info: () => undefined },
-      setOfficeSession: () => {},
-      csrf: '',
-    }
     const medians: number[] = []
     for (const list of lists) {
       const declared = endpoints.find((candidate) => candidate.path === list.path)
       if (!declared) throw new Error(`${list.path} is not declared`)
-      const call = () => declared.handler(list.body as never, context as never)
+      const context: Context = {
+        db,
+        settings,
+        storage,
+        sms: smsSenderFor(settings, db),
+        auth: list.caller?.(people) ?? null,
+        ip: '127.0.0.1',
+        log: { info: () => undefined },
+        setOfficeSession: () => {},
+        csrf: '',
+      }
+      const body = typeof list.body === 'function' ? list.body(people) : list.body
+      const call = () => declared.handler(body as never, context as never)
       for (let i = 0; i < CALLS / 10; i++) await call()
       const times: number[] = []
       for (let i = 0; i < CALLS; i++) {

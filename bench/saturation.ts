@@ -3,7 +3,8 @@ import { Agent, request } from 'node:http'
 import { connect } from 'node:net'
 import { promisify } from 'node:util'
 import { startService } from '../server/test/service-process.ts'
-import { percentile, signInDemoParent } from './service.ts'
+import { signInDemoParent } from './callers.ts'
+import { percentile } from './service.ts'
 
 /*
  * Fairness under saturation: hundreds of signed-in sessions, each sending its next request the

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import type { AppRoute } from '@dormitory/contract'
+import { HOME_REPLIES_ELEMENT, type AppRoute } from '@dormitory/contract'
 import {
   test as base,
   expect,
@@ -136,6 +136,27 @@ export function countCalls(page: Page, path: string): unknown[] {
     if (new URL(request.url()).pathname === path) calls.push(request.postDataJSON())
   })
   return calls
+}
+
+/**
+ * Serves the app's page as the phone builds load theirs: without the home tab's replies written
+ * into it, so that the tab makes its calls.
+ */
+export async function withoutServedReplies(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch()
+      const body = (await response.text()).replace(
+        new RegExp(`<script type="application/json" id="${HOME_REPLIES_ELEMENT}">.*?</script>`, 's'),
+        '',
+      )
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(([name]) => !/^content-(encoding|length)$/.test(name)),
+      )
+      await route.fulfill({ status: response.status(), headers, body })
+    },
+  )
 }
 
 /** Routes whose screens are part of the build: every `pages/<route>.vue` of the app. */

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test'
-import { acceptConsent, builtScreens, countCalls, expect, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  builtScreens,
+  countCalls,
+  expect,
+  test,
+  visible,
+  withoutServedReplies,
+} from './fixtures.ts'
 
 const built = builtScreens()
 const home = 'pages/tabBar/Home'
@@ -15,6 +23,8 @@ const fadesIn = (page: Page, route: string) =>
 test('a first start asks about the privacy policy before any screen, then shows the terms of use', async ({
   page,
 }) => {
+  // As on a phone build, whose page holds no replies: the home tab's loading shows as its calls.
+  await withoutServedReplies(page)
   const topNews = countCalls(page, '/public/getTopNews')
   await page.goto('/')
   const prompt = page.getByRole('dialog', { name: '服務協議和隱私政策' })
@@ -54,6 +64,7 @@ test.describe('with the home tab', () => {
   test.skip(!built.has(home), 'the home tab is not part of the build yet')
 
   test('"同意" lands on a freshly loaded home tab, and a restart stays there', async ({ page }) => {
+    await withoutServedReplies(page)
     const topNews = countCalls(page, '/public/getTopNews')
     await page.goto('/')
     await page.getByRole('button', { name: '同意並接受' }).click()

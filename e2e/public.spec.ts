@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator } from '@playwright/test'
 import { openDatabase } from '../server/src/db/connect.ts'
-import { acceptConsent, countCalls, expect, screen, test, visible } from './fixtures.ts'
+import { acceptConsent, countCalls, expect, screen, test, visible, withoutServedReplies } from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
 /*
@@ -80,6 +80,7 @@ test('a long article title on the home tab keeps to one line, cut short, and its
   page,
 }) => {
   const title = '宿舍冬季作息時間調整及家長探訪日安排之詳細說明，敬請各位家長留意並準時出席'
+  await withoutServedReplies(page)
   await page.route('**/public/getLatestNews', (route) =>
     route.fulfill({ json: { status: 1, msg: '', datas: [{ pkid: 1, title, images: '', optdate: now }] } }),
   )
@@ -108,6 +109,8 @@ test('a long article title on the home tab keeps to one line, cut short, and its
 
 test('headlines that arrive while another tab is in front still turn over', async ({ page }) => {
   await page.clock.install()
+  // As on a phone build, whose page holds no replies: the headlines come with their call.
+  await withoutServedReplies(page)
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/public/getTopNews', async (route) => {
@@ -272,6 +275,7 @@ test('a posted opinion empties the suggestion box, and back leads to the About t
 
 test('the home tab stays usable while the activity list never answers', async ({ page }) => {
   // The reply that takes the indicator down is held back for as long as the test runs.
+  await withoutServedReplies(page)
   await page.route('**/public/getMainActivity', () => {})
   await page.goto('/')
   const home = screen(page, 'pages/tabBar/Home')

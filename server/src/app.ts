@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { installAuthGate } from './auth/gate.ts'
 import { boardRoutes } from './board/routes.ts'
-import { changeFeed } from './db/changes.ts'
+import { HOME_REPLIES_ELEMENT, homeTabCalls } from '@dormitory/contract'
+import { CONTENT_TABLES, changeFeed } from './db/changes.ts'
 import { openDatabaseOf, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorageFor } from './files/storage.ts'
@@ -30,6 +31,17 @@ import { endpoints } from './routes/index.ts'
 import { officeFileRoutes } from './routes/office-files.ts'
 import { registerEndpoints } from './routes/register.ts'
 import { fail, MSG } from './http/envelope.ts'
+
+/** The replies of the home tab's calls that succeed, as the endpoints answer them. */
+async function homeTabReplies(app: FastifyInstance): Promise<Record<string, unknown>> {
+  const replies = await Promise.all(
+    homeTabCalls.map(async (path) => {
+      const response = await app.inject({ method: 'POST', url: path, payload: {} })
+      return [path, response.json<{ status?: unknown }>()] as const
+    }),
+  )
+  return Object.fromEntries(replies.filter(([, reply]) => reply.status === 1))
+}
 
 export interface AppOptions {
   /** An open, migrated database; without it the app opens `settings.databaseUrl` and owns it. */
@@ -81,7 +93,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('preClose', () => changes.close())
   const replies = replyCache(settings.replyCacheBytes)
   changes.subscribe((change) => {
-    if (change.topic === 'content' || change.topic === 'everything') replies.clear()
+    if (change.topic === 'tables') replies.changed(change.tables)
+    if (change.topic === 'everything') replies.changed('all')
   })
   const storage = await uploadStorageFor(settings)
   app.addHook('onClose', () => storage.close())
@@ -127,7 +140,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   uploadRoutes(app, storage, settings.uploadMaxMb)
   officeFileRoutes(app, services)
   boardRoutes(app, services)
-  if (settings.appDir) await appFiles(app, settings.appDir, settings.publicUrl)
+  if (settings.appDir)
+    await appFiles(app, settings.appDir, settings.publicUrl, {
+      element: HOME_REPLIES_ELEMENT,
+      replies: () => homeTabReplies(app),
+      reads: CONTENT_TABLES,
+      ...(settings.replyCacheBytes > 0 ? { kept: { cache: replies, changes } } : {}),
+    })
   if (settings.officeDir) await officeFiles(app, settings.officeDir, settings.publicUrl)
 
   // Background work runs while the service listens, and is done before the database closes.

@@ -87,8 +87,28 @@ export function instantOf(year: number, month: number, day: number, timeZone: st
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+/** Months and days already worked out, by zone and name: each asks the zone's clock six times. */
+const ranges = new Map<string, TimeRange>()
+const RANGES_KEPT = 1000
+
+/** Worked out once per zone and name; malformed names are refused afresh each time. */
+function rangeOnce(name: string, timeZone: string, workOut: () => TimeRange): TimeRange {
+  const key = `${timeZone}\n${name}`
+  let range = ranges.get(key)
+  if (!range) {
+    range = workOut()
+    if (ranges.size >= RANGES_KEPT) ranges.clear()
+    ranges.set(key, range)
+  }
+  return range
+}
+
 /** A month `YYYY-MM` of the dormitory as a range; a malformed month is refused. */
 export function monthRange(month: string, timeZone: string): TimeRange {
+  return rangeOnce(month, timeZone, () => workOutMonth(month, timeZone))
+}
+
+function workOutMonth(month: string, timeZone: string): TimeRange {
   const match = /^(\d{4})-(\d{2})$/.exec(month)
   const year = Number(match?.[1])
   const number = Number(match?.[2])
@@ -99,6 +119,10 @@ export function monthRange(month: string, timeZone: string): TimeRange {
 
 /** A day `YYYY-MM-DD` of the dormitory as a range; a malformed or impossible day is refused. */
 export function dayRange(day: string, timeZone: string): TimeRange {
+  return rangeOnce(day, timeZone, () => workOutDay(day, timeZone))
+}
+
+function workOutDay(day: string, timeZone: string): TimeRange {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
   const [year, month, date] = [Number(match?.[1]), Number(match?.[2]), Number(match?.[3])]
   const check = new Date(Date.UTC(year, month - 1, date))

@@ -192,7 +192,7 @@ export const Environment = Type.Object({
   REPLY_CACHE_BYTES: integer(
     16 * 1024 * 1024,
     0,
-    'memory for kept public replies, compressed copies included; `0` keeps none',
+    'memory for kept replies (public and signed-in reads, the page of the app), compressed copies included; `0` keeps none',
   ),
 
   // Where uploads are kept: the local folder UPLOAD_DIR, or an S3-compatible object store.

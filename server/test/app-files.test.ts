@@ -3,11 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { homeTabCalls } from '@dormitory/contract'
 import { buildTestApp, type TestApp } from './helper.ts'
 
 let t: TestApp
 let appDir: string
-const indexHtml = '<!doctype html><title>嶧汀明澗宿舍</title>'
+// Long enough to be sent compressed.
+const indexHtml = `<!doctype html><head><title>嶧汀明澗宿舍</title><!--${'頁'.repeat(400)}--></head><body></body>`
+/** The page as served, without the home tab's replies that the service writes into it. */
+const withoutReplies = (page: string) =>
+  page.replace(/<script type="application\/json" id="home-replies">.*?<\/script>\n\s*/s, '')
 const script = 'console.log("首頁")\n'.repeat(50)
 
 /** A file of the build with the compressed copies the build writes beside it. */
@@ -100,7 +105,9 @@ it.each([
   expect(String(reply.headers.vary).split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin'])
   const body = decoded[sent]!(reply.rawPayload).toString()
   const hashed = url.startsWith('/assets/')
-  expect(body).toBe(hashed ? (url.endsWith('.js') ? script : 'a{}') : indexHtml)
+  expect(hashed ? body : withoutReplies(body)).toBe(
+    hashed ? (url.endsWith('.js') ? script : 'a{}') : indexHtml,
+  )
   expect(reply.headers['cache-control']).toBe(hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
   expect(reply.headers['content-security-policy']).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/)
   expect(reply.headers['x-content-type-options']).toBe('nosniff')
@@ -114,4 +121,23 @@ it('answers an unchanged index.html with 304, so a new build is picked up on the
     headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
   })
   expect(again.statusCode).toBe(304)
+})
+
+it('writes the home tab’s replies into the page, as the endpoints answer them, until the content changes', async () => {
+  const served = async () => {
+    const page = (await t.app.inject({ method: 'GET', url: '/' })).body
+    const element = /<script type="application\/json" id="home-replies">(.*?)<\/script>/s.exec(page)
+    return JSON.parse(element?.[1] ?? 'null') as Record<string, unknown>
+  }
+  const answered = async (path: string) =>
+    (await t.app.inject({ method: 'POST', url: path, payload: {} })).json()
+  expect(Object.keys(await served())).toEqual(homeTabCalls)
+  for (const [path, reply] of Object.entries(await served())) expect(reply).toEqual(await answered(path))
+
+  await t.db
+    .insertInto('news')
+    .values({ type: '0', title: '</script><!-- 新通告', optdate: 2_000_000_000, istop: 1 })
+    .execute()
+  const [headline] = ((await served())['/public/getTopNews'] as { datas: { title: string }[] }).datas
+  expect(headline?.title).toBe('</script><!-- 新通告')
 })

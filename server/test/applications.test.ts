@@ -38,8 +38,8 @@ const note: ApplicationKind<NoteForm, NoteRecord> = {
     pkid: row.id,
     remark: row.remark,
     status: row.status,
-    applicant: row.applicant.name,
-    ...(row.leader ? { leader: row.leader.nickname } : {}),
+    applicant: row.applicant_name,
+    ...(row.leader_id !== null ? { leader: row.leader_nickname ?? '' } : {}),
     comment: row.leader_comment,
     days: row.days,
     hours: row.hours,
@@ -186,7 +186,10 @@ describe('the leaders’ lists', () => {
     await engine().decide(note, decidedLongAgo, leader.id, approve(), now - 31 * DAY)
     await engine().decide(note, decidedLately, leader.id, approve(), now - 29 * DAY)
 
-    expect((await engine().forLeaders(note, now)).map((r) => r.pkid)).toEqual([fresh, decidedLately, old])
+    const list = await engine().forLeaders(note, now)
+    expect(list.records.map((r) => r.pkid)).toEqual([fresh, decidedLately, old])
+    // Unchanged until the item decided longest ago is 30 days old.
+    expect(list.until).toBe(now - 29 * DAY + 30 * DAY)
   })
 
   it('gives each leader the month’s own decisions, by the time of deciding', async () => {

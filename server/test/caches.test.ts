@@ -86,41 +86,51 @@ describe('the session cache', () => {
 })
 
 describe('the reply cache', () => {
+  const NOW = 1_900_000_000
   const bytes = (size: number, fill = 'x') => Buffer.from(fill.repeat(size))
 
   it('stays within its bytes, the least recently used going first; a reply larger than all is not kept', () => {
     const cache = replyCache(1500)
-    cache.keep('a', bytes(300), cache.mark())
-    cache.keep('b', bytes(300), cache.mark())
-    cache.get('a')
-    cache.keep('c', bytes(300), cache.mark())
+    cache.keep('a', bytes(300), 0)
+    cache.keep('b', bytes(300), 0)
+    cache.get('a', 0, NOW)
+    cache.keep('c', bytes(300), 0)
     expect(cache.bytes).toBeLessThanOrEqual(1500)
-    expect(['a', 'b', 'c'].map((key) => cache.get(key) !== undefined)).toEqual([true, false, true])
-    cache.keep('huge', bytes(2000, 'ab'), cache.mark())
-    expect(cache.get('huge')).toBeUndefined()
+    expect(['a', 'b', 'c'].map((key) => cache.get(key, 0, NOW) !== undefined)).toEqual([true, false, true])
+    cache.keep('huge', bytes(2000, 'ab'), 0)
+    expect(cache.get('huge', 0, NOW)).toBeUndefined()
   })
 
-  it('compresses large replies once, keeps small ones plain, and forgets everything on a change', () => {
+  it('compresses large replies once and keeps small ones plain', () => {
     const cache = replyCache(1 << 20)
-    const large = cache.keep('large', bytes(COMPRESS_FROM_BYTES, 'ab'), cache.mark())
+    const large = cache.keep('large', bytes(COMPRESS_FROM_BYTES, 'ab'), 0)
     expect(gunzipSync(large.gzip!).equals(large.plain)).toBe(true)
     expect(large.br).toBeDefined()
-    expect(cache.keep('small', bytes(COMPRESS_FROM_BYTES - 1), cache.mark()).gzip).toBeUndefined()
-    const mark = cache.mark()
-    cache.clear()
-    cache.keep('raced', bytes(10), mark)
-    expect(['large', 'small', 'raced'].map((key) => cache.get(key))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ])
+    expect(cache.keep('small', bytes(COMPRESS_FROM_BYTES - 1), 0).gzip).toBeUndefined()
   })
 
-  it('keeps a reply of the clock for its second only', () => {
+  it('serves a reply while its tables are unchanged, and never one made while they changed', () => {
     const cache = replyCache(1 << 20)
-    cache.keep('now', bytes(10), cache.mark(), 100)
-    expect(cache.get('now', 100)).toBeDefined()
-    expect(cache.get('now', 101)).toBeUndefined()
+    const keep = (key: string, tables: string[]) => cache.keep(key, bytes(10), cache.stamp(tables))
+    const served = (key: string, tables: string[]) => cache.get(key, cache.stamp(tables), NOW) !== undefined
+    keep('news', ['news'])
+    keep('desk', ['applications', 'staff'])
+    cache.changed(['applications'])
+    expect([served('news', ['news']), served('desk', ['applications', 'staff'])]).toEqual([true, false])
+    // Made from what it read before a change that arrived while it was being made.
+    const before = cache.stamp(['applications', 'staff'])
+    cache.changed(['staff'])
+    cache.keep('raced', bytes(10), before)
+    expect(served('raced', ['applications', 'staff'])).toBe(false)
+    cache.changed('all')
+    expect(served('news', ['news'])).toBe(false)
+  })
+
+  it('keeps a reply that lapses by itself until its last second', () => {
+    const cache = replyCache(1 << 20)
+    cache.keep('now', bytes(10), 0, NOW)
+    expect(cache.get('now', 0, NOW)).toBeDefined()
+    expect(cache.get('now', 0, NOW + 1)).toBeUndefined()
   })
 
   it.each([
@@ -134,7 +144,8 @@ describe('the reply cache', () => {
 
 describe('notifications of changes', () => {
   it.each([
-    ['content', { topic: 'content' }],
+    ['content', { topic: 'tables', tables: ['news', 'activities', 'dormitory_texts'] }],
+    ['table applications', { topic: 'tables', tables: ['applications'] }],
     ['sessions aa bb', { topic: 'sessions', tokenHashes: ['aa', 'bb'] }],
     ['sessions *', { topic: 'sessions', tokenHashes: 'all' }],
     ['sessions', { topic: 'sessions', tokenHashes: 'all' }],
@@ -159,7 +170,7 @@ describe.runIf(!isPostgresUrl(process.env.DATABASE_URL ?? ''))('the counters of 
       await changes.current(arrived)
       expect(told).toEqual([])
       await changes.current()
-      expect(told).toEqual(['content'])
+      expect(told).toEqual(['tables'])
     } finally {
       await drop()
     }

@@ -464,6 +464,34 @@ describe('the office’s parents and children', () => {
     expect(left.rows!.map((child) => child.username)).toEqual(['小芳'])
   })
 
+  it('keep a child on the parent’s list, kept reply and all, until a leaving day to come begins', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 5, 10, 2))
+    const parent = await t.createParent()
+    await call(admin, '/office/houses/save', { id: 0, name: '晨曦家舍' })
+    await registerChild(t.db, parent.id, '小明')
+    const listed = async () =>
+      (await call(parent, '/parents/findChildren', { pid: parent.id })).data!.map((child) => child.username)
+    const ming = (
+      await call(admin, '/office/children/list', {
+        page: 1,
+        size: 20,
+        query: parent.username,
+        house: '',
+        sex: 0,
+        residence: '',
+      })
+    ).rows![0]!
+    expect(
+      await call(admin, '/office/children/leave', { id: ming.id, version: ming.version, day: '2026-06-12' }),
+    ).toMatchObject({ status: 1 })
+    expect(await listed()).toEqual(['小明'])
+    expect(await listed()).toEqual(['小明'])
+    // The first minute of 12 June in the dormitory.
+    vi.setSystemTime(Date.UTC(2026, 5, 11, 16, 1))
+    expect(await listed()).toEqual([])
+  })
+
   it('are the admins’ only: an editor opens none of these pages', async () => {
     for (const [path, body] of [
       ['/office/parents/list', { page: 1, size: 20, query: '' }],

@@ -17,6 +17,8 @@ const officeBuild = join(repositoryRoot, 'office', 'dist')
 
 export interface Service {
   url: string
+  /** The service's process, for a benchmark that watches its memory. */
+  pid: number
   /** The service's database, for a test that works on it as another part of the service would. */
   databaseUrl: string
   /** Runs the office command line against this service's database, e.g. ['import', 'data.json']. */
@@ -105,11 +107,16 @@ export async function startService({
     REGISTRATIONS_PER_ADDRESS_PER_HOUR: '100000',
     ...more,
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  // With the heap limit of the service's own scripts (server/package.json).
+  const child = spawn(
+    process.execPath,
+    ['--max-old-space-size=256', '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: repositoryRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
   let log = ''
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
@@ -119,6 +126,7 @@ export async function startService({
     run('npm', ['run', '--silent', 'admin', '--', ...args], env, input)
   return {
     url,
+    pid: child.pid!,
     databaseUrl: env.DATABASE_URL!,
     admin,
     async importData(data) {

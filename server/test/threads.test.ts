@@ -53,3 +53,26 @@ it('keeps each side’s newest message unread until the other side reads the thr
     latest: { fromId: employee.id, content: '收到' },
   })
 })
+
+it('points at the newest message however many replies arrive together', async () => {
+  const store = threadStore(t.db, supervisionThreads)
+  const id = await store.open({ ownerId: leader.id, memberId: employee.id }, '值班安排', '請準時交更', 100)
+  const newest = async () => {
+    const [summary] = await store.summaries({ memberId: employee.id })
+    const last = await t.db
+      .selectFrom('thread_messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('thread_id', '=', id)
+      .executeTakeFirstOrThrow()
+    return [summary?.latest.id, last.id]
+  }
+  for (let round = 0; round < 5; round++) {
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        store.reply(id, i % 2 ? leader.id : employee.id, `第${round}輪第${i}則`, 200 + round),
+      ),
+    )
+    const [pointed, last] = await newest()
+    expect(pointed).toBe(last)
+  }
+})

@@ -1,16 +1,19 @@
 import { sql } from 'kysely'
 import type pg from 'pg'
-import { isPostgres, poolOf, type Db } from './connect.ts'
+import { isPostgres, onLocalWrites, poolOf, type Db } from './connect.ts'
 
 /**
- * A change that may make what an instance keeps in memory wrong: content the public replies are
- * made of, sessions (by token hash, or all of them), or anything at all (the instance may have
- * missed changes, and must forget everything it keeps).
+ * A change that may make what an instance keeps in memory wrong: tables replies are made of,
+ * sessions (by token hash, or all of them), or anything at all (the instance may have missed
+ * changes, and must forget everything it keeps).
  */
 export type Change =
-  | { topic: 'content' }
+  | { topic: 'tables'; tables: readonly string[] }
   | { topic: 'sessions'; tokenHashes: readonly string[] | 'all' }
   | { topic: 'everything' }
+
+/** The tables of the topic `content`: what the public lists, articles and the dormitory's texts are made of. */
+export const CONTENT_TABLES = ['news', 'activities', 'dormitory_texts'] as const
 
 /**
  * The changes of the database, as the triggers of the migration `change_signals` report them,
@@ -56,7 +59,7 @@ function versionFeed(db: Db): ChangeFeed {
       if (before === version) continue
       seen.set(topic, version)
       if (before === undefined) continue
-      tell(topic === 'sessions' ? { topic, tokenHashes: 'all' } : { topic: 'content' })
+      tell(changeOf(topic))
     }
     return true
   }
@@ -74,10 +77,14 @@ function versionFeed(db: Db): ChangeFeed {
   }
 }
 
-/** A notification's payload: the topic, and for sessions the token hashes or `*`. */
+/**
+ * A notification's payload or a counter's topic: `content`, `table <name>`, or `sessions` with the
+ * token hashes or `*`.
+ */
 export function changeOf(payload: string): Change {
   const [topic, ...words] = payload.split(' ')
-  if (topic === 'content') return { topic }
+  if (topic === 'content') return { topic: 'tables', tables: CONTENT_TABLES }
+  if (topic === 'table' && words.length === 1) return { topic: 'tables', tables: words }
   if (topic === 'sessions' && words.length > 0 && !words.includes('*')) return { topic, tokenHashes: words }
   return topic === 'sessions' ? { topic, tokenHashes: 'all' } : { topic: 'everything' }
 }
@@ -95,7 +102,7 @@ const RETRY_MS = [100, 200, 500, 1000, 2000, 5000]
  * told to forget everything, so no change made in between is missed. A connection lost silently is
  * found out by a heartbeat within two HEARTBEAT_MS.
  */
-function notificationFeed(pool: pg.Pool, log: (error: unknown) => void): ChangeFeed {
+function notificationFeed(pool: pg.Pool, log: (error: unknown) => void): ChangeFeed & { tell: Listener } {
   const { add, tell } = listeners()
   let listening = false
   let closed = false
@@ -158,6 +165,7 @@ function notificationFeed(pool: pg.Pool, log: (error: unknown) => void): ChangeF
   return {
     current: async () => listening,
     subscribe: add,
+    tell,
     async close() {
       closed = true
       wake()
@@ -171,5 +179,11 @@ export function changeFeed(db: Db, log: (error: unknown) => void = () => {}): Ch
   if (!isPostgres(db)) return versionFeed(db)
   const pool = poolOf(db)
   if (!pool) throw new Error('the PostgreSQL database was not opened by openDatabase')
-  return notificationFeed(pool, log)
+  const feed = notificationFeed(pool, log)
+  // This process's own writes are told at their commit, before the database's notice comes back.
+  const stop = onLocalWrites(db, (tables) => feed.tell({ topic: 'tables', tables }))
+  return {
+    ...feed,
+    close: () => (stop(), feed.close()),
+  }
 }

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { fromRoot, type Settings } from '../settings.ts'
+import { reportingWrites, type WrittenListener } from './local-writes.ts'
 import { keepingStatements } from './statements.ts'
 import type { Database } from './tables.ts'
 
@@ -28,11 +29,27 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text'),
 }
 
+/** A PostgreSQL database opened here: its pool, and who hears of the tables written through it. */
+interface OpenedPostgres {
+  pool: pg.Pool
+  writeListeners: Set<WrittenListener>
+}
+
 /** By adapter, which a database shares with its transactions and its copies with plugins. */
-const pools = new WeakMap<object, pg.Pool>()
+const opened = new WeakMap<object, OpenedPostgres>()
 
 /** The connection pool of a PostgreSQL database opened here, for a connection held apart (LISTEN). */
-export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db.getExecutor().adapter)
+export const poolOf = (db: Db): pg.Pool | undefined => opened.get(db.getExecutor().adapter)?.pool
+
+/**
+ * Tells `listener` of the tables each statement or transaction committed through this PostgreSQL
+ * database changed, by whatever part of this process, until the answered function is called.
+ */
+export function onLocalWrites(db: Db, listener: WrittenListener): () => void {
+  const listeners = opened.get(db.getExecutor().adapter)?.writeListeners
+  listeners?.add(listener)
+  return () => listeners?.delete(listener)
+}
 
 /**
  * Opens the database named by a `DATABASE_URL`: `sqlite:<file>` (relative to the repository root),
@@ -52,8 +69,12 @@ export function openDatabase(
       types: pgTypes,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    pools.set(db.getExecutor().adapter, pool)
+    const writeListeners = new Set<WrittenListener>()
+    const written = (tables: readonly string[]) => writeListeners.forEach((listener) => listener(tables))
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: reportingWrites(pool, written) }),
+    })
+    opened.set(db.getExecutor().adapter, { pool, writeListeners })
     return db
   }
   const match = /^sqlite:(.+)$/.exec(url)

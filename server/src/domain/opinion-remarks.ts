@@ -4,7 +4,7 @@ import { atomically, type Db } from '../db/connect.ts'
 import { decisionsRepo } from '../db/repos/applications.ts'
 import { OPINION_REMARK, opinionRemarksRepo } from '../db/repos/opinion-remarks.ts'
 import type { Settings } from '../settings.ts'
-import { requireComment } from './applications/engine.ts'
+import { requireComment, type LeadersList } from './applications/engine.ts'
 
 /*
  * The suggestion box on the leaders' desk. An opinion is never decided: any number of leaders write
@@ -17,9 +17,15 @@ export function opinionDesk({ db, settings }: { db: Db; settings: Settings }) {
   return {
     exists: (id: number): Promise<boolean> => repo.exists(id),
 
-    /** Every opinion without a remark, and those remarked within the last days of the leaders' lists. */
-    forLeaders: (now: number): Promise<Opinion[]> =>
-      repo.forLeaders(now - settings.approvals.decidedListDays * 86400),
+    /**
+     * Every opinion without a remark, and those remarked within the last days of the leaders' lists;
+     * with the last second the list stays so by itself.
+     */
+    async forLeaders(now: number): Promise<LeadersList<Opinion>> {
+      const window = settings.approvals.decidedListDays * 86400
+      const { opinions, oldestRemark } = await repo.forLeaders(now - window)
+      return { records: opinions, until: oldestRemark === undefined ? undefined : oldestRemark + window }
+    },
 
     /** One opinion with every remark, oldest first. */
     async details(id: number): Promise<OpinionDetails | undefined> {

@@ -135,14 +135,18 @@ export function threadStore(db: Db, rules: ThreadKindRules) {
         return id
       }),
 
-    /** A reply from an account whose access was checked, announced to the other side. */
+    /**
+     * A reply from an account whose access was checked, announced to the other side. The thread's
+     * row is written last, so that replies arriving together wait on it only for each other's commit.
+     */
     async reply(threadId: number, fromId: number, content: string, now: number): Promise<void> {
       requireText(content, REPLY_MAX, { empty: EMPTY_REPLY, tooLong: REPLY_TOO_LONG })
       await atomically(db, async (trx) => {
         const threads = threadsRepo(trx)
-        await threads.addMessage(threadId, fromId, content, now)
+        const message = await threads.insertMessage(threadId, fromId, content, now)
         const parties = await threads.parties(threadId, rules.kind)
         if (parties) await announceMessage(trx, threadId, parties, fromId, now)
+        await threads.pointAt(threadId, message)
       })
     },
 

@@ -3,15 +3,18 @@ import { negotiate } from '@fastify/accept-negotiator'
 import { LRUCache } from 'lru-cache'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ChangeFeed } from '../db/changes.ts'
+import type { Database } from '../db/tables.ts'
 import { arrivalOf } from './arrival.ts'
 
 /** A reply as sent, with its compressed forms when it is large enough for them to pay. */
-interface KeptReply {
+export interface KeptReply {
   plain: Buffer
   gzip?: Buffer
   br?: Buffer
-  /** Replies that depend on the clock are kept for the second (unix time) they were made in. */
-  second?: number
+  /** The versions of its tables when it was made: any change since, and it is not served. */
+  stamp: number
+  /** The last unix second it is right in, for replies that change with the clock. */
+  until?: number
   bytes: number
 }
 
@@ -25,9 +28,11 @@ export const COMPRESS_FROM_BYTES = 1024
 const ENTRY_OVERHEAD = 200
 
 /**
- * Serialised replies of the public reads by path and request, least recently used going first once
- * `maxBytes` are kept. Large replies are compressed once, when kept. Content changes drop them all;
- * a reply made while anything was dropped is not kept, as it may have read what changed.
+ * Serialised replies by path, caller and request, least recently used going first once `maxBytes`
+ * are kept. Large replies are compressed once, when kept. Each table a reply is made of has a
+ * version, counted up by every change the database reports; a reply is served only while the sum
+ * of its tables' versions is what it was before the reply was made, so a reply made while one of
+ * them changed is never served.
  */
 export function replyCache(maxBytes: number) {
   // A reply larger than the whole cache is sent but not kept: lru-cache refuses it.
@@ -35,20 +40,27 @@ export function replyCache(maxBytes: number) {
     maxBytes > 0
       ? new LRUCache<string, KeptReply>({ maxSize: maxBytes, sizeCalculation: (entry) => entry.bytes })
       : undefined
-  let drops = 0
+  const versions = new Map<string, number>()
+  let everything = 0
 
   return {
-    get(key: string, second?: number): KeptReply | undefined {
+    /** What the versions of `tables` add up to now. */
+    stamp(tables: readonly string[]): number {
+      let sum = everything
+      for (const table of tables) sum += versions.get(table) ?? 0
+      return sum
+    },
+
+    get(key: string, stamp: number, second: number): KeptReply | undefined {
       const entry = kept?.get(key)
-      if (!entry || entry.second === second) return entry
+      if (!entry || (entry.stamp === stamp && (entry.until === undefined || second <= entry.until)))
+        return entry
       kept?.delete(key)
       return undefined
     },
 
-    mark: (): number => drops,
-
-    /** Keeps a reply made since `mark`; answers it with its compressed forms. */
-    keep(key: string, plain: Buffer, mark: number, second?: number): KeptReply {
+    /** Keeps a reply made since `stamp` was taken; answers it with its compressed forms. */
+    keep(key: string, plain: Buffer, stamp: number, until?: number): KeptReply {
       const large = plain.length >= COMPRESS_FROM_BYTES
       const entry: KeptReply = {
         plain,
@@ -58,18 +70,22 @@ export function replyCache(maxBytes: number) {
               br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
             }
           : {}),
-        second,
+        stamp,
+        until,
         bytes: 0,
       }
       entry.bytes =
         key.length * 2 + plain.length + (entry.gzip?.length ?? 0) + (entry.br?.length ?? 0) + ENTRY_OVERHEAD
-      if (mark === drops) kept?.set(key, entry)
+      kept?.set(key, entry)
       return entry
     },
 
-    clear(): void {
-      drops++
-      kept?.clear()
+    /** Tables changed (or, with 'all', possibly anything): replies made of them are not served again. */
+    changed(tables: readonly string[] | 'all'): void {
+      if (tables === 'all') {
+        everything++
+        kept?.clear()
+      } else for (const table of tables) versions.set(table, (versions.get(table) ?? 0) + 1)
     },
 
     get bytes(): number {
@@ -98,41 +114,62 @@ const canonical = (body: unknown): string =>
       : body,
   )
 
-function send(request: FastifyRequest, reply: FastifyReply, entry: KeptReply): FastifyReply {
+/** Sends a kept reply in the encoding the request accepts. */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: KeptReply,
+  type = JSON_TYPE,
+): FastifyReply {
   const encoding = acceptedEncoding(request.headers['accept-encoding'])
   const compressed = encoding && entry[encoding]
-  reply.header('content-type', JSON_TYPE)
+  reply.header('content-type', type)
   if (compressed) reply.header('content-encoding', encoding)
   return reply.send(compressed || entry.plain)
 }
 
-/** How a cacheable endpoint's replies vary beside the request: who asks, and the clock. */
+/** How a cacheable endpoint's replies vary beside the request, and what they are made of. */
 export interface ReplyCaching {
-  /** A word for the kind of caller when the reply depends on it (an employee sees more). */
+  /**
+   * Every table the reply is made of, and that the endpoint's own check of a record reads: a change
+   * of any drops it. Each must signal its changes (`test/cached-reads.test.ts` holds them to it).
+   */
+  reads: readonly (keyof Database)[]
+  /**
+   * A reply behind a sign-in is the caller's own, unless it is the same for every caller the access
+   * admits (the leaders' lists): `shared`.
+   */
+  shared?: boolean
+  /** For a shared reply, a word for the kind of caller when it depends on it (an employee sees more). */
   viewer?(auth: { kind: string } | null): string
   /** The reply depends on the current second (what is running now): kept for that second only. */
   perSecond?: boolean
 }
 
-/** Serves a public read from the cache, or makes it with `produce` and keeps the bytes sent. */
+/**
+ * Serves a read from the cache, or makes it with `produce` and keeps the bytes sent. `who` names
+ * the caller the reply is for (empty for a shared one). `produce` may say until which unix second
+ * its reply stays right by itself (a list that drops items as they age).
+ */
 export async function serveKept(
   kept: { cache: ReplyCache; changes: ChangeFeed },
   caching: ReplyCaching,
-  path: string,
-  auth: { kind: string } | null,
+  key: { path: string; who: string },
   request: FastifyRequest,
   reply: FastifyReply,
-  produce: () => Promise<unknown>,
+  produce: (keptUntil: (second: number) => void) => Promise<unknown>,
 ): Promise<unknown> {
   const vary = reply.getHeader('vary')
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-  if (!(await kept.changes.current(arrivalOf(reply)))) return produce()
-  const key = `${path}\n${caching.viewer?.(auth) ?? ''}\n${canonical(request.body)}`
-  const second = caching.perSecond ? Math.floor(Date.now() / 1000) : undefined
-  const hit = kept.cache.get(key, second)
-  if (hit) return send(request, reply, hit)
-  const mark = kept.cache.mark()
-  const payload = await produce()
+  if (!(await kept.changes.current(arrivalOf(reply)))) return produce(() => undefined)
+  const id = `${key.path}\n${key.who}\n${canonical(request.body)}`
+  const second = Math.floor(Date.now() / 1000)
+  const stamp = kept.cache.stamp(caching.reads)
+  const hit = kept.cache.get(id, stamp, second)
+  if (hit) return sendKept(request, reply, hit)
+  let until = caching.perSecond ? second : undefined
+  const payload = await produce((at) => (until = Math.min(at, until ?? at)))
+  if ((payload as { status?: unknown }).status !== 1) return payload
   const plain = Buffer.from(reply.serialize(payload) as string)
-  return send(request, reply, kept.cache.keep(key, plain, mark, second))
+  return sendKept(request, reply, kept.cache.keep(id, plain, stamp, until))
 }

@@ -33,7 +33,7 @@ interface Log {
 
 /** How long a taken notice stays with its worker before another may take it again. */
 const LEASE_SECONDS = 120
-const BATCH = 20
+const BATCH = 100
 /** The longest wait between two tries. */
 const MAX_WAIT_SECONDS = 6 * 3600
 
@@ -55,7 +55,6 @@ export function pushWorker(options: {
   /** Hands a notice to its devices; answers why it must be tried again, or null. */
   async function handOut(notice: PushNotice): Promise<string | null> {
     const now = clock()
-    if (channels.outbox) await pushOutboxRepo(db).add(notice, now)
     // What the recipient sees, and nothing of the queue's bookkeeping.
     const shown = { title: notice.title, body: notice.body, route: notice.route }
     let failure: string | null = null
@@ -75,16 +74,18 @@ export function pushWorker(options: {
     return failure
   }
 
-  async function settle(notice: PushNotice): Promise<void> {
-    const failure = await handOut(notice)
-    const now = clock()
-    if (failure === null) return queue.finish(notice.id, now)
+  /** A notice that failed: tried again later, or given up after its last try. */
+  async function settleFailed(notice: PushNotice, failure: string, now: number): Promise<void> {
     if (notice.attempts < settings.maxAttempts)
       return queue.retryAt(notice.id, now + waitAfter(notice.attempts), failure)
     log.warn({ notice: notice.id, error: failure }, 'push notice given up')
     await queue.giveUp(notice.id, now, failure)
   }
 
+  /**
+   * A batch at a time, written as a batch: the outbox's copies in one statement and the notices
+   * sent in another, rather than two commits a notice (a message to every leader queues several).
+   */
   async function drainAll(): Promise<number> {
     let taken = 0
     for (;;) {
@@ -92,7 +93,19 @@ export function pushWorker(options: {
       const batch = await queue.take(now, now + LEASE_SECONDS, BATCH)
       if (batch.length === 0) return taken
       taken += batch.length
-      await Promise.all(batch.map(settle))
+      if (channels.outbox) await pushOutboxRepo(db).add(batch, now)
+      const failures = await Promise.all(batch.map(handOut))
+      const done = clock()
+      await queue.finish(
+        batch.filter((_, i) => failures[i] === null).map((notice) => notice.id),
+        done,
+      )
+      await Promise.all(
+        batch.map((notice, i) => {
+          const failure = failures[i]
+          return typeof failure === 'string' ? settleFailed(notice, failure, done) : undefined
+        }),
+      )
     }
   }
 

@@ -1,7 +1,12 @@
 import { applicationKinds, type ApplicationKindEntry, type JsonPath, type ReplyOf } from '@dormitory/contract'
 import { unixNow } from '../clock.ts'
 import { applicationsRepo } from '../db/repos/applications.ts'
-import { applications, listedKinds, type AnyApplicationKind } from '../domain/applications/index.ts'
+import {
+  applications,
+  listedKinds,
+  type AnyApplicationKind,
+  type LeadersList,
+} from '../domain/applications/index.ts'
 import { endpoint, type Context, type Endpoint } from './endpoint.ts'
 import { ok } from '../http/envelope.ts'
 
@@ -17,6 +22,15 @@ const ofKind =
   (kind: AnyApplicationKind) =>
   async (db: Context['db'], _auth: unknown, body: { pkid: number }): Promise<boolean> =>
     (await applicationsRepo(db).applicantOf(kind.name, body.pkid)) !== undefined
+
+/** What the records of every kind are made of: the applications, with their applicants' and leaders' names. */
+export const KIND_RECORD_TABLES = ['applications', 'parents', 'staff'] as const
+
+/** A leaders' list's records; a kept reply of it lapses when its longest decided item leaves it. */
+export function leadersList<R>(list: LeadersList<R>, context: Pick<Context, 'keptUntil'>): R[] {
+  if (list.until !== undefined) context.keptUntil?.(list.until)
+  return list.records
+}
 
 /** A reply of a kind's endpoint: the engine answers the records the path names. */
 const reply = <P extends JsonPath>(_path: P, payload: object) => ok(payload) as ReplyOf<P>
@@ -38,6 +52,7 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
       path: paths.ownMonth,
       access: entry.applicant,
       actor: ['userid'],
+      cached: { reads: KIND_RECORD_TABLES },
       handler: async (body, context) =>
         reply(paths.ownMonth, {
           datas: await applications(context).ownMonth(kind, body.userid, body.querydate),
@@ -46,8 +61,11 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
     endpoint({
       path: paths.list,
       access: 'leader',
+      cached: { reads: KIND_RECORD_TABLES, shared: true },
       handler: async (_body, context) =>
-        reply(paths.list, { datas: await applications(context).forLeaders(kind, unixNow()) }),
+        reply(paths.list, {
+          datas: leadersList(await applications(context).forLeaders(kind, unixNow()), context),
+        }),
     }),
     endpoint({
       path: paths.record,

@@ -16,6 +16,11 @@ export interface Context<A extends Access = Access> extends Services {
   ip: string
   /** The request's log, for what an operator reads of it beside the request itself. */
   log: Pick<FastifyBaseLogger, 'info'>
+  /**
+   * For an endpoint declared `cached`: its reply, if kept, stays right until this unix second
+   * (inclusive) by itself, as long as its tables do not change; absent when nothing is kept.
+   */
+  keptUntil?: (second: number) => void
   /** The console's sign-in and sign-out: sets (or, with null, clears) the office's session cookie. */
   setOfficeSession(token: string | null): void
   /** The CSRF header's value of an office session; '' for any other caller. */
@@ -38,8 +43,8 @@ export interface Endpoint<P extends JsonPath = JsonPath, A extends Access = Acce
   owns?(db: Db, auth: Auth, body: RequestOf<P>): Promise<boolean>
   handler(body: RequestOf<P>, context: Context<A>): Promise<ReplyOf<P>>
   /**
-   * The reply is the same for every caller of the same request until content changes: it is served
-   * from memory (reads of the office's content only).
+   * The reply is the same for the same caller and request until a table it reads changes: it is
+   * served from memory (see `ReplyCaching`).
    */
   cached?: ReplyCaching
 }

@@ -1,5 +1,6 @@
 import { accountsRepo } from '../db/repos/accounts.ts'
 import { sessionService } from '../auth/sessions.ts'
+import { yearRange } from '../calendar.ts'
 import { unixNow } from '../clock.ts'
 import { accountRules } from '../domain/accounts.ts'
 import { leaveBalance } from '../domain/leave-balance.ts'
@@ -54,10 +55,14 @@ export const innerAccountEndpoints = [
     path: '/inner/baseUserInfo',
     access: 'staff',
     actor: ['userid'],
-    handler: async (body, { db, settings }) => {
+    cached: { reads: ['accounts', 'staff', 'applications'] },
+    handler: async (body, { db, settings, keptUntil }) => {
       const staff = await accountsRepo(db).staffById(body.userid)
       if (!staff) return fail(MSG.signInAgain)
-      const { personalUsed, sickLeft } = await leaveBalance({ db, settings }, staff.id, unixNow())
+      const now = unixNow()
+      // The balance is the year's: it starts afresh with the next.
+      keptUntil?.(yearRange(now, settings.dormitoryTz).to - 1)
+      const { personalUsed, sickLeft } = await leaveBalance({ db, settings }, staff.id, now)
       return ok({
         level: staff.level,
         personal_leave: personalUsed.days,

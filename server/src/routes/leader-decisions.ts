@@ -3,6 +3,7 @@ import { unixNow } from '../clock.ts'
 import { opinionRemarksRepo } from '../db/repos/opinion-remarks.ts'
 import { applications, listedKinds, type AnyApplicationKind } from '../domain/applications/index.ts'
 import { opinionDesk } from '../domain/opinion-remarks.ts'
+import { KIND_RECORD_TABLES, leadersList } from './applications.ts'
 import { endpoint, type Context, type Endpoint } from './endpoint.ts'
 import { ok } from '../http/envelope.ts'
 
@@ -35,7 +36,9 @@ export const leaderDecisionEndpoints: readonly Endpoint[] = [
   endpoint({
     path: '/leader/opinionList',
     access: 'leader',
-    handler: async (_body, context) => ok({ datas: await opinionDesk(context).forLeaders(unixNow()) }),
+    cached: { reads: ['opinions', 'decisions', 'staff'], shared: true },
+    handler: async (_body, context) =>
+      ok({ datas: leadersList(await opinionDesk(context).forLeaders(unixNow()), context) }),
   }),
   endpoint({
     path: '/leader/getOpinionByID',
@@ -58,6 +61,7 @@ export const leaderDecisionEndpoints: readonly Endpoint[] = [
     path: '/leader/queryForLeaderAudit',
     access: 'leader',
     actor: ['userid'],
+    cached: { reads: [...KIND_RECORD_TABLES, 'decisions', 'opinions'] },
     handler: async ({ userid, querydate }, context) =>
       ok({
         ...(await decidedIn('/leader/queryForLeaderAudit', context, userid, querydate)),
@@ -68,6 +72,7 @@ export const leaderDecisionEndpoints: readonly Endpoint[] = [
     path: '/parents/queryForLeaderParentsAudit',
     access: 'leader',
     actor: ['userid'],
+    cached: { reads: [...KIND_RECORD_TABLES, 'decisions'] },
     handler: async ({ userid, querydate }, context) =>
       ok(await decidedIn('/parents/queryForLeaderParentsAudit', context, userid, querydate)),
   }),

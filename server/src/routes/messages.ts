@@ -12,6 +12,9 @@ import {
 import { endpoint } from './endpoint.ts'
 import { ok } from '../http/envelope.ts'
 
+/** What the thread lists and threads are made of: the threads, their messages, who wrote them. */
+export const THREAD_TABLES = ['threads', 'thread_messages', 'parents', 'staff'] as const
+
 /**
  * Supervision threads between a leader and an employee, and the leaders' side of the parents'
  * consultations (the thread itself is read through the parents' endpoint).
@@ -27,6 +30,7 @@ export const messageEndpoints = [
     path: '/leader/messageList',
     access: 'leader',
     actor: ['userid'],
+    cached: { reads: THREAD_TABLES },
     handler: async (body, { db }) => ok({ datas: await leaderSupervisions(db, body.userid, body.queryToid) }),
   }),
 
@@ -44,6 +48,7 @@ export const messageEndpoints = [
     path: '/employee/employeeMessageList',
     access: 'staff',
     actor: ['userid'],
+    cached: { reads: THREAD_TABLES },
     handler: async (body, { db }) => ok({ datas: await employeeSupervisions(db, body.userid) }),
   }),
 
@@ -53,6 +58,7 @@ export const messageEndpoints = [
     access: 'staff',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeSupervision(db, auth, body.pkid),
+    cached: { reads: THREAD_TABLES },
     handler: async (body, { db }) => ok({ datas: await readSupervision(db, body.pkid, body.userid) }),
   }),
 
@@ -71,6 +77,7 @@ export const messageEndpoints = [
     path: '/parents/leaderShowParentsMessageList',
     access: 'leader',
     actor: ['userid'],
+    cached: { reads: THREAD_TABLES },
     handler: async (_body, { db }) => ok({ datas: await consultationSummaries(db) }),
   }),
 

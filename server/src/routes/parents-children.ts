@@ -11,7 +11,15 @@ export const parentsChildrenEndpoints = [
     path: '/parents/findChildren',
     access: 'parent',
     actor: ['pid'],
-    handler: async (body, { db }) => ok({ data: await childrenRepo(db).list(body.pid, unixNow()) }),
+    cached: { reads: ['children'] },
+    handler: async (body, { db, keptUntil }) => {
+      const now = unixNow()
+      const children = childrenRepo(db)
+      // A child whose leaving day the office set drops off the list at its start.
+      const leaving = await children.nextLeaving(body.pid, now)
+      if (leaving !== undefined) keptUntil?.(leaving - 1)
+      return ok({ data: await children.list(body.pid, now) })
+    },
   }),
 
   endpoint({

@@ -7,6 +7,7 @@ import {
   replyToConsultation,
 } from '../domain/consultations.ts'
 import { endpoint } from './endpoint.ts'
+import { THREAD_TABLES } from './messages.ts'
 import { ok } from '../http/envelope.ts'
 
 /** Consultations as the parent opens and follows them; leaders read the same thread with their own id. */
@@ -15,6 +16,7 @@ export const parentsConsultationEndpoints = [
     path: '/parents/parentsMessageList',
     access: 'parent',
     actor: ['userid'],
+    cached: { reads: THREAD_TABLES },
     handler: async (body, { db }) => ok({ datas: await consultationSummaries(db, body.userid) }),
   }),
 
@@ -33,6 +35,7 @@ export const parentsConsultationEndpoints = [
     access: 'account',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeConsultation(db, auth, body.pkid),
+    cached: { reads: THREAD_TABLES },
     handler: async (body, { db }) => ok({ datas: await readThread(db, body.pkid, body.userid) }),
   }),
 

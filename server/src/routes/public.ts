@@ -14,7 +14,7 @@ export const publicEndpoints = [
   endpoint({
     path: '/public/getTopNews',
     access: 'public',
-    cached: {},
+    cached: { reads: ['news'] },
     handler: async (_body, { db, settings }) =>
       ok({
         datas: await newsRepo(db).newest(PUBLIC_NEWS_TYPES, settings.publicLists.headlines, {
@@ -25,21 +25,21 @@ export const publicEndpoints = [
   endpoint({
     path: '/public/getLatestNews',
     access: 'public',
-    cached: {},
+    cached: { reads: ['news'] },
     handler: async (_body, { db, settings }) =>
       ok({ datas: await newsRepo(db).newest(PUBLIC_NEWS_TYPES, settings.publicLists.latestNews) }),
   }),
   endpoint({
     path: '/public/getLatestActivityNews',
     access: 'public',
-    cached: {},
+    cached: { reads: ['news'] },
     handler: async (_body, { db, settings }) =>
       ok({ datas: await newsRepo(db).newest([ACTIVITY_PHOTOS_TYPE], settings.publicLists.homePhotos) }),
   }),
   endpoint({
     path: '/public/getTopActivityOneNews',
     access: 'public',
-    cached: {},
+    cached: { reads: ['activities'] },
     handler: async (_body, { db }) => {
       const data = await activitiesRepo(db).featured()
       return ok(data ? { data } : {})
@@ -48,21 +48,21 @@ export const publicEndpoints = [
   endpoint({
     path: '/public/getMainActivity',
     access: 'public',
-    cached: {},
+    cached: { reads: ['activities'] },
     handler: async (_body, { db, settings }) =>
       ok({ datas: await activitiesRepo(db).latest(settings.publicLists.homeActivities) }),
   }),
   endpoint({
     path: '/public/getYitingNews',
     access: 'public',
-    cached: {},
+    cached: { reads: ['news'] },
     handler: async (body, { db, settings }) =>
       ok({ datas: await newsRepo(db).byCategory(PUBLIC_NEWS_TYPES, body, settings.publicLists.cap) }),
   }),
   endpoint({
     path: '/public/getNewsById',
     access: 'public',
-    cached: { viewer: (auth) => (auth?.kind === 'staff' ? 'staff' : 'anyone') },
+    cached: { reads: ['news'], viewer: (auth) => (auth?.kind === 'staff' ? 'staff' : 'anyone') },
     handler: async (body, { db, auth }) => {
       const data = await readArticle(db, body.id, auth?.kind === 'staff')
       return data ? ok({ data }) : fail(NEWS_NOT_FOUND)
@@ -72,14 +72,14 @@ export const publicEndpoints = [
     path: '/public/getTabbarActivity',
     access: 'public',
     // What runs now and what is over change with the clock.
-    cached: { perSecond: true },
+    cached: { reads: ['activities'], perSecond: true },
     handler: async (body, { db, settings }) =>
       ok({ datas: await activitiesRepo(db).group(body.type, unixNow(), settings.publicLists.cap) }),
   }),
   endpoint({
     path: '/public/getActivityById',
     access: 'public',
-    cached: {},
+    cached: { reads: ['activities'] },
     handler: async (body, { db }) => {
       const data = await activitiesRepo(db).byId(body.id)
       return data ? ok({ data }) : fail(ACTIVITY_NOT_FOUND)
@@ -88,7 +88,7 @@ export const publicEndpoints = [
   endpoint({
     path: '/public/getAbout',
     access: 'public',
-    cached: {},
+    cached: { reads: ['dormitory_texts'] },
     handler: async (_body, { db }) => ok({ data: { content: (await aboutText(db)).content } }),
   }),
   endpoint({

@@ -124,9 +124,11 @@ export function registerEndpoints(
         const body = request.body as RequestOf<JsonPath>
         const { auth } = request
         if (!actsAsSelf(declared.actor ?? [], auth, body)) return reply.code(401).send(fail(MSG.signInAgain))
-        if (declared.owns && (!auth || !(await declared.owns(services.db, auth, body))))
-          return reply.code(403).send(fail(MSG.notYours))
-        const answer = async () => {
+        // A kept reply was made once the record's check had passed, and the tables that check reads
+        // are among those the reply is kept by: while it is served, the check holds.
+        const answer = async (keptUntil?: (second: number) => void) => {
+          if (declared.owns && (!auth || !(await declared.owns(services.db, auth, body))))
+            return reply.code(403).send(fail(MSG.notYours))
           try {
             const setOfficeSession = (token: string | null) => {
               const cookie = officeCookie(token, services.settings.officeSessions)
@@ -137,6 +139,7 @@ export function registerEndpoints(
               auth,
               ip: request.ip,
               log: request.log,
+              keptUntil,
               setOfficeSession,
               csrf: request.csrf ?? '',
             })
@@ -145,9 +148,12 @@ export function registerEndpoints(
             throw error
           }
         }
-        return declared.cached && kept
-          ? serveKept(kept, declared.cached, declared.path, auth, request, reply, answer)
-          : answer()
+        if (!declared.cached || !kept) return answer()
+        const who =
+          declared.access === 'public' || declared.cached.shared
+            ? (declared.cached.viewer?.(auth) ?? '')
+            : String(auth?.accountId ?? '')
+        return serveKept(kept, declared.cached, { path: declared.path, who }, request, reply, answer)
       },
     )
   }

@@ -272,6 +272,32 @@ describe('two instances on one database and one object store', () => {
     expect(await headlines(b)).toEqual(await headlines(a))
   })
 
+  it('drops a leaders’ list kept by one when a leader decides at the other', async () => {
+    const leader = await signIn(a, { username: 'leader' })
+    const pending = async (instance: Service) =>
+      (await call(instance, '/leader/leaveList', {}, leader.token)).datas?.filter((item) => item.status === 0)
+    const [waiting] = (await pending(a)) ?? []
+    expect(waiting).toBeDefined()
+    // Kept by both from here on.
+    expect(await pending(b)).toEqual(await pending(a))
+    const decision = {
+      pkid: waiting!.pkid,
+      userid: leader.userid,
+      leaderstatus: 1 as const,
+      leadercontent: '同意',
+      days: 1,
+      hours: 0,
+    }
+    expect(await call(b, '/leader/auditLeave', decision, leader.token)).toMatchObject({ status: 1 })
+    for (const instance of [a, b])
+      expect(
+        await within(
+          BOUND_MS,
+          async () => !(await pending(instance))?.some((item) => item.pkid === waiting!.pkid),
+        ),
+      ).toBe(true)
+  })
+
   it('shows both what the console saves at one: an article and 關於我們', async () => {
     const signedIn = await fetch(`${a.url}/office/signIn`, {
       method: 'POST',

@@ -2,12 +2,42 @@ import type { TimeRange } from '../../calendar.ts'
 import type { Db } from '../connect.ts'
 import type { ApplicationRow, NewApplication, NewDecision } from '../tables.ts'
 
-/** An application with the names the screens show: the applicant's and the deciding leader's. */
-export interface ApplicationRecordRow extends ApplicationRow {
-  /** A parent's name and mobile number, or an employee's display name (mobile empty). */
-  applicant: { name: string; mobile: string }
-  /** The deciding leader; null while pending. */
-  leader: { nickname: string; username: string } | null
+/** The columns of an application that its records and its applicant's notice are made of. */
+const RECORD_COLUMNS = [
+  'a.id',
+  'a.applicant_id',
+  'a.optdate',
+  'a.status',
+  'a.remark',
+  'a.type',
+  'a.type_name',
+  'a.child_id',
+  'a.child_name',
+  'a.house',
+  'a.startdate',
+  'a.enddate',
+  'a.attachment',
+  'a.filename',
+  'a.leader_id',
+  'a.leader_comment',
+  'a.decided_at',
+  'a.days',
+  'a.hours',
+] as const
+
+/**
+ * An application as its records are made from it, with the names the screens show beside it: the
+ * applicant's (a parent's name and mobile number, or an employee's display name and no number) and
+ * the deciding leader's (null while pending).
+ */
+export type ApplicationRecordRow = Pick<
+  ApplicationRow,
+  (typeof RECORD_COLUMNS)[number] extends `a.${infer C extends keyof ApplicationRow}` ? C : never
+> & {
+  applicant_name: string
+  applicant_mobile: string
+  leader_nickname: string | null
+  leader_username: string | null
 }
 
 /** The outcome of a decision as it is written onto the application. */
@@ -21,36 +51,20 @@ export interface DecisionUpdate {
 }
 
 export function applicationsRepo(db: Db) {
+  /** Rows as the records are made from them, as they come: no mapping row by row. */
   const withNames = () =>
     db
       .selectFrom('applications as a')
       .leftJoin('parents as p', 'p.account_id', 'a.applicant_id')
       .leftJoin('staff as s', 's.account_id', 'a.applicant_id')
       .leftJoin('staff as l', 'l.account_id', 'a.leader_id')
-      .selectAll('a')
-      .select([
-        'p.username as parent_name',
-        'p.mobile as parent_mobile',
-        's.nickname as staff_name',
+      .select(RECORD_COLUMNS)
+      .select((eb) => [
+        eb.fn.coalesce('p.username', 's.nickname', eb.val('')).as('applicant_name'),
+        eb.fn.coalesce('p.mobile', eb.val('')).as('applicant_mobile'),
         'l.nickname as leader_nickname',
         'l.username as leader_username',
       ])
-
-  type Joined = Awaited<ReturnType<ReturnType<typeof withNames>['execute']>>[number]
-
-  const named = ({
-    parent_name,
-    parent_mobile,
-    staff_name,
-    leader_nickname,
-    leader_username,
-    ...row
-  }: Joined): ApplicationRecordRow => ({
-    ...row,
-    applicant: { name: parent_name ?? staff_name ?? '', mobile: parent_mobile ?? '' },
-    leader:
-      row.leader_id === null ? null : { nickname: leader_nickname ?? '', username: leader_username ?? '' },
-  })
 
   return {
     async insert(application: NewApplication): Promise<number> {
@@ -63,8 +77,7 @@ export function applicationsRepo(db: Db) {
     },
 
     async byId(kind: string, id: number): Promise<ApplicationRecordRow | undefined> {
-      const row = await withNames().where('a.kind', '=', kind).where('a.id', '=', id).executeTakeFirst()
-      return row && named(row)
+      return withNames().where('a.kind', '=', kind).where('a.id', '=', id).executeTakeFirst()
     },
 
     async applicantOf(kind: string, id: number): Promise<number | undefined> {
@@ -79,7 +92,7 @@ export function applicationsRepo(db: Db) {
 
     /** One applicant's applications made within the range, newest first. */
     async ofApplicant(kind: string, applicantId: number, made: TimeRange): Promise<ApplicationRecordRow[]> {
-      const rows = await withNames()
+      return withNames()
         .where('a.kind', '=', kind)
         .where('a.applicant_id', '=', applicantId)
         .where('a.optdate', '>=', made.from)
@@ -87,28 +100,28 @@ export function applicationsRepo(db: Db) {
         .orderBy('a.optdate', 'desc')
         .orderBy('a.id', 'desc')
         .execute()
-      return rows.map(named)
     },
 
     /** Every pending application and those decided since `decidedSince`, newest first. */
     async forLeaders(kind: string, decidedSince: number): Promise<ApplicationRecordRow[]> {
-      const rows = await withNames()
-        // Each side of the OR names the kind, so each is served by an index of its own.
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('a.kind', '=', kind), eb('a.status', '=', 0)]),
-            eb.and([eb('a.kind', '=', kind), eb('a.decided_at', '>=', decidedSince)]),
-          ]),
-        )
-        .orderBy('a.optdate', 'desc')
-        .orderBy('a.id', 'desc')
-        .execute()
-      return rows.map(named)
+      return (
+        withNames()
+          // Each side of the OR names the kind, so each is served by an index of its own.
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('a.kind', '=', kind), eb('a.status', '=', 0)]),
+              eb.and([eb('a.kind', '=', kind), eb('a.decided_at', '>=', decidedSince)]),
+            ]),
+          )
+          .orderBy('a.optdate', 'desc')
+          .orderBy('a.id', 'desc')
+          .execute()
+      )
     },
 
     /** The applications a leader decided within the range, by the time of the decision, newest first. */
     async decidedBy(kind: string, leaderId: number, decided: TimeRange): Promise<ApplicationRecordRow[]> {
-      const rows = await withNames()
+      return withNames()
         .innerJoin('decisions as d', (join) =>
           join.onRef('d.item_id', '=', 'a.id').onRef('d.kind', '=', 'a.kind'),
         )
@@ -119,7 +132,6 @@ export function applicationsRepo(db: Db) {
         .orderBy('d.at', 'desc')
         .orderBy('d.id', 'desc')
         .execute()
-      return rows.map(named)
     },
 
     /**

@@ -21,6 +21,17 @@ export function childrenRepo(db: Db) {
       return inResidence(now).where('parent_id', '=', parentId).orderBy('id').execute()
     },
 
+    /** The start of the next leaving day set for one of the parent's children in residence. */
+    async nextLeaving(parentId: number, now: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('children')
+        .select((eb) => eb.fn.min<number>('left_at').as('at'))
+        .where('parent_id', '=', parentId)
+        .where('left_at', '>', now)
+        .executeTakeFirst()
+      return row?.at == null ? undefined : Number(row.at)
+    },
+
     /** The parent's child of that name, in residence. */
     byName: (parentId: number, username: string, now: number): Promise<Child | undefined> =>
       inResidence(now).where('parent_id', '=', parentId).where('username', '=', username).executeTakeFirst(),

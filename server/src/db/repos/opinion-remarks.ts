@@ -78,14 +78,22 @@ export function opinionRemarksRepo(db: Db) {
       return row !== undefined
     },
 
-    /** Every opinion without a remark and those remarked since `remarkedSince`, newest first. */
-    async forLeaders(remarkedSince: number): Promise<Opinion[]> {
+    /**
+     * Every opinion without a remark and those remarked since `remarkedSince`, newest first, with the
+     * time of the oldest newest remark among them.
+     */
+    async forLeaders(remarkedSince: number): Promise<{ opinions: Opinion[]; oldestRemark?: number }> {
       const rows = await opinions()
+        .select('o.remarked_at')
         .where((eb) => eb.or([eb('o.remarked_at', 'is', null), eb('o.remarked_at', '>=', remarkedSince)]))
         .orderBy('o.optdate', 'desc')
         .orderBy('o.id', 'desc')
         .execute()
-      return rows.map(toOpinion)
+      let oldestRemark: number | undefined
+      for (const { remarked_at } of rows)
+        if (remarked_at !== null && (oldestRemark === undefined || remarked_at < oldestRemark))
+          oldestRemark = remarked_at
+      return { opinions: rows.map(toOpinion), oldestRemark }
     },
 
     async byId(id: number): Promise<Opinion | undefined> {

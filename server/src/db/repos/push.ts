@@ -114,8 +114,9 @@ export function pushQueueRepo(db: Db) {
         .execute()
     },
 
-    async finish(id: number, now: number): Promise<void> {
-      await db.updateTable('push_notices').set({ status: 1, done_at: now }).where('id', '=', id).execute()
+    async finish(ids: readonly number[], now: number): Promise<void> {
+      if (ids.length === 0) return
+      await db.updateTable('push_notices').set({ status: 1, done_at: now }).where('id', 'in', ids).execute()
     },
 
     async retryAt(id: number, at: number, error: string): Promise<void> {
@@ -139,12 +140,21 @@ export function pushQueueRepo(db: Db) {
 /** Development: the notices as they would have been sent. */
 export function pushOutboxRepo(db: Db) {
   return {
-    /** Keeps a notice once, however often it is tried. */
-    async add(notice: PushNotice, now: number): Promise<void> {
-      const { id, account_id, title, body, route } = notice
+    /** Keeps each notice once, however often it is tried. */
+    async add(notices: readonly PushNotice[], now: number): Promise<void> {
+      if (notices.length === 0) return
       await db
         .insertInto('push_outbox')
-        .values({ notice_id: id, account_id, title, body, route, created_at: now })
+        .values(
+          notices.map(({ id, account_id, title, body, route }) => ({
+            notice_id: id,
+            account_id,
+            title,
+            body,
+            route,
+            created_at: now,
+          })),
+        )
         .onConflict((conflict) => conflict.column('notice_id').doNothing())
         .execute()
     },

@@ -36,14 +36,27 @@ export interface ThreadFilter {
 }
 
 export function threadsRepo(db: Db) {
-  async function addMessageIn(trx: Db, threadId: number, fromId: number, content: string, now: number) {
-    const { id } = await trx
-      .insertInto('thread_messages')
-      .values({ thread_id: threadId, from_id: fromId, content, optdate: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx.updateTable('threads').set({ latest_message_id: id }).where('id', '=', threadId).execute()
-    return id
+  const insertMessage = async (threadId: number, fromId: number, content: string, now: number) =>
+    (
+      await db
+        .insertInto('thread_messages')
+        .values({ thread_id: threadId, from_id: fromId, content, optdate: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+
+  /**
+   * Points the thread at a message unless it points at a newer one already. Of messages written at
+   * once, whichever commits last must not take the pointer back: the condition is looked at again
+   * on the row as the transaction before left it.
+   */
+  const pointAt = async (threadId: number, messageId: number) => {
+    await db
+      .updateTable('threads')
+      .set({ latest_message_id: messageId })
+      .where('id', '=', threadId)
+      .where((eb) => eb.or([eb('latest_message_id', 'is', null), eb('latest_message_id', '<', messageId)]))
+      .execute()
   }
 
   return {
@@ -71,13 +84,22 @@ export function threadsRepo(db: Db) {
           .values({ kind, title, owner_id: parties.ownerId, member_id: parties.memberId, created_at: now })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await addMessageIn(trx, id, parties.ownerId, content, now)
+        const threads = threadsRepo(trx)
+        await threads.pointAt(id, await threads.insertMessage(id, parties.ownerId, content, now))
         return id
       })
     },
 
+    /** A message of a thread; the thread points at it once `pointAt` is called, in the same transaction. */
+    insertMessage,
+    pointAt,
+
+    /** A message, and the thread pointing at it, both or neither. */
     async addMessage(threadId: number, fromId: number, content: string, now: number): Promise<void> {
-      await atomically(db, (trx) => addMessageIn(trx, threadId, fromId, content, now))
+      await atomically(db, async (trx) => {
+        const threads = threadsRepo(trx)
+        await threads.pointAt(threadId, await threads.insertMessage(threadId, fromId, content, now))
+      })
     },
 
     /** Marks as read what one side has written so far: the owner's messages, or everybody else's. */

@@ -37,12 +37,12 @@ export function childApplicationFields(row: ApplicationRecordRow): ChildApplicat
     pkid: row.id,
     optdate: row.optdate,
     childname: row.child_name ?? '',
-    ...(row.child_id !== null ? { child: { store: row.house ?? '' } } : {}),
-    employee: { username: row.applicant.name, mobile: row.applicant.mobile },
+    child: row.child_id === null ? undefined : { store: row.house ?? '' },
+    employee: { username: row.applicant_name, mobile: row.applicant_mobile },
     status: row.status === 1 || row.status === -1 ? row.status : 0,
     remark: row.remark,
     leaveimg: row.attachment,
     audit_remark: row.leader_comment,
-    ...(row.leader ? { leader: { nickname: row.leader.nickname } } : {}),
+    leader: row.leader_id === null ? undefined : { nickname: row.leader_nickname ?? '' },
   }
 }

@@ -25,6 +25,23 @@ export const DECISION_TEXTS = {
   decidedAlready: '此申請已經批覆,不能再次批覆',
 } as const
 
+/** A leaders' list, and its last second unchanged by the clock alone (none when nothing leaves it). */
+export interface LeadersList<R> {
+  records: R[]
+  until?: number
+}
+
+/** The last second a list of items decided at the given times shows them all, in a window of `window`. */
+export function lastListedSecond(
+  rows: readonly { decided_at: number | null }[],
+  window: number,
+): number | undefined {
+  let oldest: number | undefined
+  for (const { decided_at } of rows)
+    if (decided_at !== null && (oldest === undefined || decided_at < oldest)) oldest = decided_at
+  return oldest === undefined ? undefined : oldest + window
+}
+
 /** A leader's decision as the screens send it, without the application's and the leader's ids. */
 export type DecisionRequest = Omit<DecisionFields, 'pkid' | 'userid'>
 
@@ -68,10 +85,14 @@ export function applications(services: ApplicationServices) {
       return rows.map((row) => kind.toRecord(row))
     },
 
-    /** What leaders list: everything pending, and what was decided within the last days (a setting). */
-    async forLeaders<R>(kind: ApplicationKind<never, R>, now: number): Promise<R[]> {
-      const rows = await repo.forLeaders(kind.name, now - decidedListDays * 86400)
-      return rows.map((row) => kind.toRecord(row))
+    /**
+     * What leaders list: everything pending, and what was decided within the last days (a setting);
+     * with the last second the list stays so by itself, before its longest decided item leaves it.
+     */
+    async forLeaders<R>(kind: ApplicationKind<never, R>, now: number): Promise<LeadersList<R>> {
+      const window = decidedListDays * 86400
+      const rows = await repo.forLeaders(kind.name, now - window)
+      return { records: rows.map((row) => kind.toRecord(row)), until: lastListedSecond(rows, window) }
     },
 
     async record<R>(kind: ApplicationKind<never, R>, id: number): Promise<R | undefined> {

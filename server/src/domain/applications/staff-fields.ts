@@ -10,10 +10,13 @@ export function staffApplicationFields(row: ApplicationRecordRow): StaffApplicat
   return {
     pkid: row.id,
     optdate: row.optdate,
-    employee: { nickname: row.applicant.name },
+    employee: { nickname: row.applicant_name },
     // The engine writes no status but 0, 1 and -1.
     status: row.status as StaffLeave['status'],
     remark: row.remark,
-    ...(row.leader ? { leader: row.leader } : {}),
+    leader:
+      row.leader_id === null
+        ? undefined
+        : { nickname: row.leader_nickname ?? '', username: row.leader_username ?? '' },
   }
 }
