@@ -33,10 +33,10 @@ const serviceLayers = {
     'jobs',
     'sms',
     'push',
+    'domain',
     'services.ts',
     'routes',
     'board',
-    'domain',
   ],
   'main.ts': ['db', 'files', 'app.ts', 'seed'],
 }

@@ -26,6 +26,9 @@ function iconsAsSvg(): Plugin {
   }
 }
 
+// The dormitory's time zone: the service's own setting, unless the build is given one of its own.
+process.env.VITE_DORMITORY_TZ ||= process.env.DORMITORY_TZ ?? ''
+
 // Vant components are imported one by one with their own styles, so a screen carries only the
 // controls it uses and the home tab stays small. The home tab is the first screen of every start:
 // the page names its code, so that it loads beside the entry, and a small entry of its own sends

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { addParent, addStaff } from './accounts.ts'
+import { accessibilityFaults } from './axe.ts'
 import { expect, test } from './fixtures.ts'
 import { addOffice, officeContext, sendSignIn, signInToOffice } from './office.ts'
 
@@ -30,16 +30,11 @@ const pages = [
   'movements',
   'pending',
   'decisions',
+  'retention',
 ]
 
-/** The rules the page breaks, named with the page and the elements. */
-async function violationsOf(page: Page, name: string): Promise<string[]> {
-  await page.waitForLoadState('networkidle')
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze()
-  return violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
+/** Every rule the page breaks, named with the page and the elements. */
+const violationsOf = (page: Page, name: string) => accessibilityFaults(page, name, { every: true })
 
 test('every page of the console passes the WCAG 2.2 AA checks', async ({ browser, service, request }) => {
   // Twenty pages, each read through by axe.

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, notice, test as base } from './fixtures.ts'
+import { announcement, expect, notice, test as base } from './fixtures.ts'
 import { buildHarness, harnessBase } from './harness/build.ts'
 import { pdf, png } from './sampleFiles.ts'
 
@@ -158,6 +158,7 @@ test.describe('opening a document in a browser', () => {
     await openHarness(page, harnessDir, service.url, [`${service.url}/uploads/hanging.pdf`])
     await page.getByRole('button', { name: '打開文件查看 1' }).click()
     await expect(notice(page, '正在讀取檔案')).toBeVisible()
+    await expect(announcement(page)).toHaveText('正在讀取檔案')
     await page.getByRole('button', { name: '點擊 0' }).click()
     await expect(page.getByRole('button', { name: '點擊 1' })).toBeVisible()
     await expect(notice(page, '正在讀取檔案')).toBeVisible()

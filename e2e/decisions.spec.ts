@@ -209,3 +209,52 @@ test('a leader refuses a shift change, approves a duty report after reading it, 
   for (const comment of ['當週夜更人手已滿', '收到,辛苦了', '同意,會安排加裝', '不同意放在門口,改放櫃台旁'])
     await expect(log.getByText(`批註：${comment}`)).toBeVisible()
 })
+
+test('a leader grants sick leave knowing the allowance: the steppers stop at the days applied for, and a grant beyond what is left says so and shows in red', async ({
+  page,
+  request,
+  service,
+}) => {
+  // Three accounts made on the command line, and the details screen opened twice.
+  test.slow()
+  const account = await addStaff(service, { nickname: '黃嘉欣' })
+  await service.admin(['staff', 'allowance', '--username', account.username, '--sick-days', '2'])
+  const employee = await signInStaff(request, account)
+  // 09:00 tomorrow to 18:00 the day after next in the dormitory: three of its days.
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Macau' }).format()
+  const start = Date.parse(`${today}T09:00:00+08:00`) / 1000 + 24 * HOUR
+  expect(
+    await callAs(request, employee, '/inner/askForLeave', {
+      type: 1,
+      remark: '流感,醫生建議休息',
+      startdate: start,
+      enddate: start + 57 * HOUR,
+      userid: employee.userid,
+    }),
+  ).toMatchObject({ status: 1 })
+  await signedInLeader(page, request, service)
+
+  await page.goto('/#/pages/APP/Personnel/ApprovalList')
+  const list = screen(page, 'pages/APP/Personnel/ApprovalList')
+  const open = () => list.locator('.log-card').filter({ hasText: '黃嘉欣 病假' }).first().click()
+  await open()
+  const details = screen(page, 'pages/APP/Personnel/ApprovalDetails')
+  const balance = details.getByText(/^病假額度：/)
+  await expect(balance).toHaveText('病假額度：2天0小時')
+  const [days, hours] = [details.locator('.van-stepper').first(), details.locator('.van-stepper').nth(1)]
+  const overdraft = details.getByRole('status').filter({ hasText: '超出病假額度' })
+  for (let i = 0; i < 2; i++) await days.locator('.van-stepper__plus').click()
+  await expect(overdraft).toBeHidden()
+  await days.locator('.van-stepper__plus').click()
+  await expect(days.locator('input')).toHaveValue('3')
+  await expect(overdraft).toBeVisible()
+  // Three whole days are all the period touches: no more days, and no hours beyond them.
+  await expect(days.locator('.van-stepper__plus')).toHaveClass(/van-stepper__plus--disabled/)
+  await expect(hours.locator('.van-stepper__plus')).toHaveClass(/van-stepper__plus--disabled/)
+  await decide(page, 'pages/APP/Personnel/ApprovalDetails', '好好休息', '批准')
+
+  // Opened again, the record says what is left now: below nothing.
+  await open()
+  await expect(balance).toHaveText('病假額度：-1天0小時')
+  await expect(balance).toHaveCSS('color', 'rgb(200, 30, 30)')
+})

@@ -93,6 +93,35 @@ export const field = (page: Page, placeholder: string): Locator =>
 export const button = (page: Page, name: string): Locator =>
   visible(page.getByRole('button', { name, exact: true }))
 
+/**
+ * The box of a picker within a screen (a drop-down row, a date box), by its caption: a button named
+ * by the caption and what the box shows.
+ */
+export const pickerBox = (scope: Locator, caption: string): Locator =>
+  scope.getByRole('button', { name: new RegExp(`^${caption.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) })
+
+/** The picker open over the screen: a modal dialog named by its heading. */
+export const picker = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true })
+
+/**
+ * A finger drawn down the screen, as a pull-down or a scroll back up: from `below` pixels under the
+ * top of `start` (in the middle of its width), `distance` pixels down.
+ */
+export async function swipeDown(page: Page, start: Locator, distance = 240, below = 10): Promise<void> {
+  const box = (await start.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + below
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 12 }],
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** The message box or confirmation on top, not the loading indicator. */
 export const messageBox = (page: Page): Locator =>
   page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '確定', exact: true }) })
@@ -104,6 +133,9 @@ export const closeMessage = (page: Page): Promise<void> =>
 /** A notice (toast) of exactly this text. */
 export const notice = (page: Page, text: string): Locator =>
   page.locator('.van-toast').getByText(text, { exact: true })
+
+/** What a screen reader is told by the notices and the loading indicator: the page's live region. */
+export const announcement = (page: Page): Locator => page.locator('[role="status"][aria-live]')
 
 /** A phone on which the privacy prompt and the terms of use were accepted before. */
 export async function acceptConsent(page: Page): Promise<void> {

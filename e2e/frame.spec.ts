@@ -1,9 +1,12 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { addStaff, holdSession, signInStaff } from './accounts.ts'
 import {
   acceptConsent,
   builtScreens,
   countCalls,
   expect,
+  screen,
+  swipeDown,
   test,
   visible,
   withoutServedReplies,
@@ -29,6 +32,7 @@ test('a first start asks about the privacy policy before any screen, then shows 
   await page.goto('/')
   const prompt = page.getByRole('dialog', { name: '服務協議和隱私政策' })
   await expect(prompt).toContainText('設備識別碼')
+  await expect(prompt).toBeFocused()
   await expect(prompt).toContainText('充分理解《服務協議》和《隱私政策》各條款')
   await expect(page.locator('[data-route]')).toHaveCount(0)
 
@@ -136,4 +140,83 @@ test.describe('with the home tab', () => {
       await expect(page.locator('[data-route="pages/tabBar/News"]')).toHaveCount(1)
     })
   })
+})
+
+test('a short list fills its screen: a pull anywhere on it refreshes, and its ground reaches the bottom', async ({
+  page,
+  request,
+  service,
+}) => {
+  await acceptConsent(page)
+  await holdSession(page, await signInStaff(request, await addStaff(service, { level: 1 })))
+  const loads = countCalls(page, '/leader/messageList')
+  await page.goto('/#/pages/APP/Personnel/SupervisionManage')
+  const manage = screen(page, 'pages/APP/Personnel/SupervisionManage')
+  await expect(manage.getByText('暫時沒有記錄')).toBeVisible()
+  await expect.poll(() => loads.length).toBeGreaterThan(0)
+  const before = loads.length
+  await swipeDown(page, manage, 200, 600)
+  await expect.poll(() => loads.length).toBeGreaterThan(before)
+
+  await page.goto('/#/pages/APP/Personnel/ApprovalListForParents')
+  await expect(
+    screen(page, 'pages/APP/Personnel/ApprovalListForParents').getByText('暫時沒有記錄'),
+  ).toBeVisible()
+  const groundAtBottom = await page.evaluate(() => {
+    let element = document.elementFromPoint(innerWidth / 2, innerHeight - 4)
+    while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+      element = element.parentElement
+    return element && getComputedStyle(element).backgroundColor
+  })
+  // The lists' grey ground, not the white of the screen under it.
+  expect(groundAtBottom).toBe('rgb(245, 245, 245)')
+})
+
+/** On how many lines the text of an element is drawn. */
+const linesOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const bottoms = new Set<number>()
+    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      for (const rect of Array.from(range.getClientRects()))
+        if (rect.width) bottoms.add(Math.round(rect.bottom))
+    }
+    return bottoms.size
+  })
+
+test('at 390 px a label never breaks inside itself beside a long name or title', async ({
+  page,
+  request,
+  service,
+}) => {
+  const staff = await addStaff(service, { nickname: '歐陽嘉欣'.repeat(5) })
+  await service.importData({
+    payslips: [
+      {
+        username: staff.code,
+        title: '二〇二六年十二月份員工薪金、津貼及加班補薪糧單',
+        imgurl: `${service.url}/uploads/none.png`,
+      },
+    ],
+  })
+  await acceptConsent(page)
+  await holdSession(page, await signInStaff(request, staff))
+  await page.goto('/#/pages/APP/Personnel/PCenter')
+  const signOut = screen(page, 'pages/APP/Personnel/PCenter').getByRole('button', { name: '登出' })
+  await expect(signOut).toBeVisible()
+  expect(await linesOf(signOut)).toBe(1)
+
+  await page.goto('/#/pages/APP/Personnel/PayBillSignList')
+  const unsigned = screen(page, 'pages/APP/Personnel/PayBillSignList').getByText('未簽字', { exact: true })
+  await expect(unsigned).toBeVisible()
+  expect(await linesOf(unsigned)).toBe(1)
+
+  await page.goto('/#/pages/APP/Personnel/WorkUpLoadLog')
+  const result = screen(page, 'pages/APP/Personnel/WorkUpLoadLog').getByRole('columnheader', {
+    name: '審核者/結果',
+  })
+  await expect(result).toBeVisible()
+  expect(await linesOf(result)).toBe(1)
 })

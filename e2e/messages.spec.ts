@@ -1,5 +1,5 @@
 import type { AppRoute } from '@dormitory/contract'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { addParent, addStaff, callAs, holdSession, signInParent, signInStaff } from './accounts.ts'
 import {
   acceptConsent,
@@ -11,6 +11,7 @@ import {
   messageBox,
   phoneAt,
   screen,
+  swipeDown,
   test,
   visible,
 } from './fixtures.ts'
@@ -19,22 +20,6 @@ import {
  * Messages between a leader and an employee (supervision), and a parent's consultation answered
  * from the leaders' desk, each person on a phone of their own.
  */
-
-/** A finger drawn down the screen from `start`, as a pull-down or a scroll back up. */
-async function swipeDown(page: Page, start: Locator, distance = 240) {
-  const box = (await start.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 10
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 12; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (distance * step) / 12 }],
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The thread's message area shows its end: the last message and the closing caption. */
 async function expectAtNewest(page: Page, route: AppRoute, newest: string) {
@@ -53,8 +38,10 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   request,
   service,
 }) => {
+  // The picker lists every employee of the service by name: one no other test gives.
+  const employeeName = '區嘉樂'
   const leaderAccount = await addStaff(service, { level: 1, nickname: '李主任' })
-  const employeeAccount = await addStaff(service, { nickname: '陳美玲' })
+  const employeeAccount = await addStaff(service, { nickname: employeeName })
   const leader = await signInStaff(request, leaderAccount)
   const employee = await signInStaff(request, employeeAccount)
   const subject = '夜更交接 & 點名? #3 100%'
@@ -71,7 +58,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   await expect(messageBox(page)).toContainText('請選擇接收職員')
   await closeMessage(page)
   await button(page, '選擇員工').click()
-  await visible(page.locator('.van-picker-column__item', { hasText: '陳美玲' })).click()
+  await visible(page.locator('.van-picker-column__item', { hasText: employeeName })).click()
   await button(page, '確認').click()
   await field(page, '請填入你對員工發送的督導消息').fill('本週三起請於晚上十時前完成交更紀錄。')
   await button(page, '發送').click()
@@ -86,7 +73,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
   const leaderItem = manage.getByRole('button', { name: new RegExp('夜更交接') })
   await expect.poll(() => calls.length).toBe(1)
   await expect(leaderItem).toContainText('未讀')
-  await expect(leaderItem).toContainText('To 陳美玲')
+  await expect(leaderItem).toContainText(`To ${employeeName}`)
   await expect(leaderItem).not.toContainText('From')
 
   // More than the message area holds.
@@ -119,7 +106,7 @@ test('a leader opens a supervision, the employee reads and answers it, and both 
 
   // The leader pulls the list: the reply is the newest, unread by the leader until opened.
   await swipeDown(page, leaderItem)
-  await expect(leaderItem).toContainText('From 陳美玲')
+  await expect(leaderItem).toContainText(`From ${employeeName}`)
   await expect(leaderItem).toContainText('收到,週三開始照做。')
   await manage.getByRole('tab', { name: '已閱' }).click()
   await expect(leaderItem).toHaveCount(0)

@@ -1,7 +1,17 @@
 import type { AppRoute } from '@dormitory/contract'
 import type { Locator, Page } from '@playwright/test'
 import { addParent, callAs, holdSession, signInParent, type SignedIn } from './accounts.ts'
-import { acceptConsent, closeMessage, expect, messageBox, screen, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  closeMessage,
+  expect,
+  messageBox,
+  notice,
+  picker,
+  pickerBox,
+  screen,
+  test,
+} from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
 /*
@@ -12,8 +22,6 @@ import { png } from './sampleFiles.ts'
 
 const HOUSE = '晨曦家舍'
 const RETURN_TYPES = ['病癒返舍', '假期後返舍']
-
-const popup = (page: Page) => visible(page.locator('.van-popup'))
 
 test.beforeAll(async ({ service }) => {
   await service.importData({ houses: [HOUSE], returnTypes: RETURN_TYPES })
@@ -38,10 +46,10 @@ async function parentWithChild(page: Page, request: Parameters<typeof addParent>
 
 /** Picks `name` in a form's drop-down. */
 async function choose(page: Page, form: Locator, label: string, name: string) {
-  await form.getByRole('textbox', { name: label, exact: true }).click()
-  await popup(page).getByText(name, { exact: true }).click()
-  await popup(page).getByRole('button', { name: '確認' }).click()
-  await expect(form.getByRole('textbox', { name: label, exact: true })).toHaveValue(name)
+  await pickerBox(form, label).click()
+  await picker(page, label).getByText(name, { exact: true }).click()
+  await picker(page, label).getByRole('button', { name: '確認' }).click()
+  await expect(pickerBox(form, label)).toHaveAccessibleName(`${label} ${name}`)
 }
 
 /** Chooses a picture through the file input and waits until the service has stored it. */
@@ -86,7 +94,7 @@ test('a parent applies for a child’s sick leave with a picture and finds it pe
   await choose(page, form, '請選擇請假的子女', '陳小明')
   await choose(page, form, '申請類型', '病假')
   await form.getByRole('button', { name: '請選擇開始日期 & 時間' }).first().click()
-  await popup(page).getByRole('button', { name: '確認' }).click()
+  await picker(page, '選擇日期 & 時間').getByRole('button', { name: '確認' }).click()
   await form.getByPlaceholder('請註明請假原因').fill('發燒,醫生建議休息')
   await attachPicture(page, form)
 
@@ -122,9 +130,10 @@ test('a parent applies for a child’s return with a picture, each child offered
   await page.goBack()
   await reloaded
 
-  await form.getByRole('textbox', { name: '請選擇請假的子女', exact: true }).click()
-  await expect(popup(page).locator('.van-picker-column__item')).toHaveText(['陳小美'])
-  await popup(page).getByRole('button', { name: '確認' }).click()
+  await pickerBox(form, '請選擇請假的子女').click()
+  const children = picker(page, '請選擇請假的子女')
+  await expect(children.locator('.van-picker-column__item')).toHaveText(['陳小美'])
+  await children.getByRole('button', { name: '確認' }).click()
   await choose(page, form, '生病類型', '假期後返舍')
   await form.getByPlaceholder('請註明申請原因').fill('感冒已痊癒')
   await attachPicture(page, form)
@@ -138,5 +147,45 @@ test('a parent applies for a child’s return with a picture, each child offered
       childname: '陳小美',
       leaveimg: expect.stringContaining('/uploads/'),
     }),
+  ])
+})
+
+test('申請 waits for the doctor’s note still uploading, and a failed upload says so and empties the box', async ({
+  page,
+  request,
+}) => {
+  const session = await parentWithChild(page, request, '陳小明')
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('歸院申請').click()
+  const form = screen(page, 'pages/APP/Parents/AskBackSchool')
+  await choose(page, form, '請選擇請假的子女', '陳小明')
+  await choose(page, form, '生病類型', '病癒返舍')
+  await form.getByPlaceholder('請註明申請原因').fill('已康復')
+  const choosePicture = async () => {
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '拍照或上傳圖檔' }).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: png(40, 30, [0, 90, 0]) })
+  }
+
+  // The first upload never reaches the service: the phone lost its network.
+  await page.route('**/inner/postedUpload', (route) => route.abort('internetdisconnected'), { times: 1 })
+  await choosePicture()
+  await expect(notice(page, '上載失敗,請重新選擇圖片')).toBeVisible()
+  await expect(form.locator('img.picture-attachment__picture')).toBeHidden()
+  await expect(form.getByText('拍照或上傳圖檔')).toBeVisible()
+
+  // The second is slow: 申請 tapped meanwhile waits for it, under the loading indicator.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/inner/postedUpload', async (route) => (await held, route.continue()), { times: 1 })
+  await choosePicture()
+  await form.getByRole('button', { name: '申請', exact: true }).click()
+  await expect(notice(page, '正在上載圖片')).toBeVisible()
+  expect(await month(request, session, '/parents/parentsQueryFoAskBack')).toEqual([])
+  release()
+  await expect(messageBox(page)).toContainText('申請成功')
+  expect(await month(request, session, '/parents/parentsQueryFoAskBack')).toEqual([
+    expect.objectContaining({ leaveimg: expect.stringContaining('/uploads/') }),
   ])
 })

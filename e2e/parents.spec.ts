@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { addStaff, callAs, signInStaff } from './accounts.ts'
-import { acceptConsent, button, expect, field, messageBox, screen, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  button,
+  expect,
+  field,
+  messageBox,
+  picker,
+  pickerBox,
+  screen,
+  test,
+  visible,
+} from './fixtures.ts'
 
 /*
  * The parent portal as a parent walks it: an account, the sign-in on the "家長" tab, the centre,
@@ -118,9 +129,10 @@ test('a child is registered with a house and removed after the confirmation', as
   await expect(messageBox(page)).toContainText('請選擇子女性別')
   await answer(page, '確定')
   await form.getByText('男孩').click()
-  await field(page, '請選擇子女當前所在家舍').click()
-  await visible(page.locator('.van-picker-column__item', { hasText: '朝陽家舍' })).click()
-  await button(page, '確認').click()
+  await pickerBox(form, '所在家舍名稱').click()
+  const houses = picker(page, '所在家舍名稱')
+  await houses.locator('.van-picker-column__item', { hasText: '朝陽家舍' }).click()
+  await houses.getByRole('button', { name: '確認' }).click()
   await button(page, '登記').click()
   await expect(messageBox(page)).toContainText('登記成功')
   await answer(page, '確定')

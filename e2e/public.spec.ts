@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator } from '@playwright/test'
 import { openDatabase } from '../server/src/db/connect.ts'
-import { acceptConsent, countCalls, expect, screen, test, visible, withoutServedReplies } from './fixtures.ts'
+import {
+  acceptConsent,
+  countCalls,
+  expect,
+  notice,
+  screen,
+  test,
+  visible,
+  withoutServedReplies,
+} from './fixtures.ts'
 import { png } from './sampleFiles.ts'
 
 /*
@@ -279,12 +288,13 @@ test('the home tab stays usable while the activity list never answers', async ({
   await page.route('**/public/getMainActivity', () => {})
   await page.goto('/')
   const home = screen(page, 'pages/tabBar/Home')
-  await expect(visible(page.getByText('Loading'))).toBeVisible()
+  // The indicator on the screen (its words also reach the live region for a screen reader).
+  await expect(notice(page, 'Loading')).toBeVisible()
   await expect(home.locator('.home__news-title').first()).toHaveText('聖誕聯歡晚會通知')
 
   await home.locator('.home__news-title').first().click()
   await expect(
     screen(page, 'pages/APP/NewsDetails').getByRole('heading', { name: '聖誕聯歡晚會通知' }),
   ).toBeVisible()
-  await expect(visible(page.getByText('Loading'))).toHaveCount(0)
+  await expect(visible(notice(page, 'Loading'))).toHaveCount(0)
 })

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test'
 import { addStaff, callAs, holdSession, signInStaff, type SignedIn, type StaffAccount } from './accounts.ts'
-import { acceptConsent, button, expect, messageBox, notice, screen, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  announcement,
+  button,
+  expect,
+  messageBox,
+  notice,
+  screen,
+  test,
+  visible,
+} from './fixtures.ts'
 import { pdf, png } from './sampleFiles.ts'
 import { drawStroke } from './signing.ts'
 
@@ -171,6 +181,13 @@ test('a payslip signed with a drawn stroke shows composed with the signature and
   await expect(page.getByRole('heading', { name: '2026年2月糧單' })).toBeVisible()
 
   await button(page, '簽字').click()
+  await button(page, '完成').click()
+  await expect(notice(page, '请先完成签名')).toBeVisible()
+  await expect(announcement(page)).toHaveText('请先完成签名')
+  // A tap that never moved paints nothing: still no signature to finish.
+  const pad = page.getByLabel('電子簽字板').last()
+  await expect(notice(page, '请先完成签名')).toBeHidden()
+  await pad.click({ position: { x: 30, y: 30 } })
   await button(page, '完成').click()
   await expect(notice(page, '请先完成签名')).toBeVisible()
   await drawStroke(page)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AppRoute } from '@dormitory/contract'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { addStaff, holdSession, signInStaff, type StaffAccount } from './accounts.ts'
+import { addStaff, callAs, holdSession, signInStaff, type StaffAccount } from './accounts.ts'
 import { phoneFilming, writeQrVideo } from './camera.ts'
 import {
   acceptConsent,
@@ -145,6 +145,11 @@ test('internal news: headlines on the centre, four tabs, and the article for sta
   await expect(panel('資訊')).not.toContainText('消防演習通告')
   await news.getByRole('tab', { name: '員工資料' }).click()
   await expect(panel('員工資料')).toContainText('查無記錄')
+  // A page with nothing on it is the window's height (no safe areas here) less 168 px, no taller.
+  const empty = await panel('員工資料')
+    .locator('.swipe-tabs__page')
+    .evaluate((element) => element.getBoundingClientRect().height)
+  expect(empty).toBe(page.viewportSize()!.height - 168)
 
   await news.getByRole('tab', { name: '通告' }).click()
   await panel('通告').getByText('消防演習通告').click()
@@ -320,11 +325,52 @@ test.describe('with codes that change every 5 seconds', () => {
       const { browser, page } = await checkInFilming(service, request, video)
       try {
         await button(page, '上班打咭').click()
-        await expectMessage(page, '二維碼已過期，請重新掃描')
+        await expectMessage(page, '二維碼已過期,請重新掃描')
         await expect(rows(page)).toHaveText(['查無記錄'])
       } finally {
         await browser.close()
       }
     },
   )
+})
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'UTC' })
+
+  test('a shift’s two days and a duty’s day read as the dormitory’s days', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const employee = await signInStaff(request, await addStaff(service))
+    await holdSession(page, employee)
+    /** The dormitory's day `n` days from now, YYYY-MM-DD. */
+    const dormitoryDay = (n: number) =>
+      new Date(Date.now() + n * 86400000).toLocaleDateString('sv', { timeZone: 'Asia/Macau' })
+    const [from, to] = [dormitoryDay(3), dormitoryDay(7)]
+    const filed = await callAs(request, employee, '/inner/addWorkShift', {
+      type: 0,
+      originaldate: from,
+      newdate: to,
+      remark: '當日需陪家人覆診',
+      userid: employee.userid,
+    })
+    expect(filed).toMatchObject({ status: 1 })
+    const { code } = await boardCode(service, request, '側門')
+    const clocked = await callAs(request, employee, '/inner/doAttendance', {
+      userid: employee.userid,
+      type: 'on',
+      qrcode: code,
+    })
+    expect(clocked).toMatchObject({ status: 1 })
+    const shown = (day: string) => day.replaceAll('-', '/')
+
+    await open(page, 'pages/APP/Personnel/ChangeWorkDateLog')
+    const log = screen(page, 'pages/APP/Personnel/ChangeWorkDateLog')
+    await expect(log.getByText(shown(from))).toBeVisible()
+    await expect(log.getByText(shown(to))).toBeVisible()
+
+    await open(page, 'pages/APP/Personnel/pcCheckIN')
+    await expect(rows(page).locator('td').first()).toHaveText(shown(dormitoryDay(0)))
+  })
 })

@@ -134,6 +134,10 @@ const paths = {
     'decisions/item',
     'applications/pending',
     'movements/list',
+    'retention/report',
+    'retention/apply',
+    'parents/erase',
+    'staff/erase',
   ],
 }
 

@@ -8,6 +8,7 @@ import { leaderEndpoints } from './leader.ts'
 import { officeEndpoints } from './office.ts'
 import { officePeopleEndpoints } from './office-people.ts'
 import { movementEndpoints } from './movements.ts'
+import { officeRetentionEndpoints } from './office-retention.ts'
 
 export * from './wire.ts'
 export * from './records.ts'
@@ -19,6 +20,7 @@ export type * from './routes.ts'
 export * from './office.ts'
 export * from './office-people.ts'
 export * from './movements.ts'
+export * from './office-retention.ts'
 
 /** Every endpoint of the service, keyed by its path. */
 export const catalogue = {
@@ -30,6 +32,7 @@ export const catalogue = {
   ...officeEndpoints,
   ...officePeopleEndpoints,
   ...movementEndpoints,
+  ...officeRetentionEndpoints,
 } as const
 
 export type Catalogue = typeof catalogue

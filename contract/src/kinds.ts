@@ -52,7 +52,10 @@ interface KindDeclaration<R> {
     ownMonth: DatasLogPath<R>
     /** The leaders' list: everything pending and what was decided lately. */
     list: ListPath<R>
-    /** One record for the details screen; for a kind with a `day`, with `hours_per_day` beside it. */
+    /**
+     * One record for the details screen; for a kind with a `day`, with `hours_per_day` and the most
+     * a leader may grant (`max_days`, `max_hours`) beside it.
+     */
     record: RecordPath<R>
     decision: DecisionPath
     /** A leader's decisions of a month. */
@@ -61,7 +64,7 @@ interface KindDeclaration<R> {
 }
 
 type DayReply<K, R> = K extends { day: DayLength }
-  ? { paths: { record: RecordPath<R, 'hours_per_day'> } }
+  ? { paths: { record: RecordPath<R, 'hours_per_day' | 'max_days' | 'max_hours'> } }
   : unknown
 
 /** Declares a kind whose records are R. */

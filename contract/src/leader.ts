@@ -14,6 +14,7 @@ import {
   ByRecord,
   DecisionRequest,
   EmployeeFilter,
+  GrantLimit,
   MonthOfUser,
   RecordOfUser,
   ThreadPost,
@@ -26,7 +27,7 @@ export const leaderEndpoints = {
   '/leader/workShiftList': json(NoFields, Reply({ datas: Type.Array(ShiftChange) })),
   '/leader/workList': json(NoFields, Reply({ datas: Type.Array(DutyReport) })),
   '/leader/opinionList': json(NoFields, Reply({ datas: Type.Array(Opinion) })),
-  /** One leave application with the applicant's figures: personal leave used, sick leave allowance. */
+  /** One leave application with the applicant's figures: personal leave used, sick leave left. */
   '/leader/getLeaveByID': json(
     ByRecord,
     Reply({
@@ -37,6 +38,7 @@ export const leaderEndpoints = {
       s_leave_hour: Type.Integer(),
       /** The hours of a working day: a granted duration's hours stay below it. */
       hours_per_day: Type.Integer(),
+      ...GrantLimit,
     }),
   ),
   '/leader/getWorkShiftByID': json(ByRecord, Reply({ data: ShiftChange })),

@@ -14,6 +14,7 @@ import {
   ByUser,
   DecisionRequest,
   EmployeeFilter,
+  GrantLimit,
   InstallId,
   MonthOfUser,
   RecordOfUser,
@@ -122,7 +123,7 @@ export const parentsEndpoints = {
      * The hours of a child's day beside the record (a granted duration's hours stay below it), and
      * for an approved leave when the child left and came back.
      */
-    Reply({ data: ParentLeave, hours_per_day: Type.Integer(), movement: LeaveMovement }),
+    Reply({ data: ParentLeave, hours_per_day: Type.Integer(), ...GrantLimit, movement: LeaveMovement }),
   ),
   '/parents/getParentsAskBackByID': json(ByRecord, Reply({ data: ParentReturn })),
   '/parents/auditParentLeave': json(DecisionRequest, Reply({})),

@@ -103,6 +103,8 @@ const ParentApplicationFields = {
   audit_remark: Type.String(),
   /** The deciding leader; absent while pending. */
   leader: Type.Optional(StaffName),
+  /** When the leader decided; absent while pending. */
+  audit_date: Type.Optional(UnixTime),
 }
 
 /** A parent's application for a child's leave from the dormitory, and its decision. */
@@ -174,6 +176,8 @@ const StaffApplicationFields = {
   remark: Type.String(),
   /** The deciding leader; absent while pending. */
   leader: Type.Optional(StaffName),
+  /** When the leader decided; absent while pending. */
+  audit_date: Type.Optional(UnixTime),
 }
 
 /** An employee's leave application, and its decision. */

@@ -37,6 +37,12 @@ export const DecisionRequest = Type.Object({
 })
 export type DecisionRequest = Static<typeof DecisionRequest>
 
+/**
+ * Beside a leave record: the most a leader may grant on it, in days and hours (the days the period
+ * touches, or within one day its hours rounded up).
+ */
+export const GrantLimit = { max_days: Type.Integer({ minimum: 0 }), max_hours: Type.Integer({ minimum: 0 }) }
+
 /** The employee filter of a leader's thread list: an employee's id, or empty text for all. */
 export const EmployeeFilter = Type.Union([Type.Literal(''), Id])
 

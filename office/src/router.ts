@@ -47,6 +47,7 @@ export const pages: RouteRecordRaw[] = [
   adminPage('movements', '出入記錄', () => import('./pages/movements/index.vue')),
   adminPage('pending', '待審批', () => import('./pages/decisions/Pending.vue')),
   adminPage('decisions', '審批記錄', () => import('./pages/decisions/index.vue')),
+  adminPage('retention', '個人資料保留', () => import('./pages/retention/index.vue')),
   {
     path: 'changes',
     component: () => import('./pages/changes/index.vue'),

@@ -29,6 +29,7 @@ import type { Settings } from './settings.ts'
 import { smsSenderFor, type SmsSender } from './sms/sender.ts'
 import { endpoints } from './routes/index.ts'
 import { officeFileRoutes } from './routes/office-files.ts'
+import { retentionJob } from './domain/retention.ts'
 import { registerEndpoints } from './routes/register.ts'
 import { fail, MSG } from './http/envelope.ts'
 
@@ -137,7 +138,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     services,
     settings.replyCacheBytes > 0 ? { cache: replies, changes } : undefined,
   )
-  uploadRoutes(app, storage, settings.uploadMaxMb)
+  uploadRoutes(app, storage, db, settings.uploadMaxMb)
   officeFileRoutes(app, services)
   boardRoutes(app, services)
   if (settings.appDir)
@@ -156,7 +157,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     channels: options.push ?? (await pushChannels(db, settings)),
     log: app.log,
   })
-  const jobs = jobSchedule({ db, jobs: [...housekeeping(), lateReturns(settings)], log: app.log })
+  const jobs = jobSchedule({
+    db,
+    jobs: [
+      ...housekeeping(),
+      lateReturns(settings),
+      ...(settings.retention.auto ? [retentionJob(services)] : []),
+    ],
+    log: app.log,
+  })
   for (const background of [push, jobs]) {
     app.addHook('onListen', async () => background.start())
     app.addHook('preClose', () => background.stop())

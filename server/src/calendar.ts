@@ -87,6 +87,12 @@ export function instantOf(year: number, month: number, day: number, timeZone: st
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+/**
+ * The earliest year a day or month may name: `Date.UTC` reads the years 0 to 99 as 1900 to 1999, so
+ * `0001-01-01` would become a day of 1901.
+ */
+const EARLIEST_YEAR = 100
+
 /** Months and days already worked out, by zone and name: each asks the zone's clock six times. */
 const ranges = new Map<string, TimeRange>()
 const RANGES_KEPT = 1000
@@ -112,7 +118,7 @@ function workOutMonth(month: string, timeZone: string): TimeRange {
   const match = /^(\d{4})-(\d{2})$/.exec(month)
   const year = Number(match?.[1])
   const number = Number(match?.[2])
-  if (!match || number < 1 || number > 12) throw new Refusal(BAD_MONTH)
+  if (!match || year < EARLIEST_YEAR || number < 1 || number > 12) throw new Refusal(BAD_MONTH)
   const next = number === 12 ? { year: year + 1, month: 1 } : { year, month: number + 1 }
   return { from: instantOf(year, number, 1, timeZone), to: instantOf(next.year, next.month, 1, timeZone) }
 }
@@ -126,7 +132,8 @@ function workOutDay(day: string, timeZone: string): TimeRange {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
   const [year, month, date] = [Number(match?.[1]), Number(match?.[2]), Number(match?.[3])]
   const check = new Date(Date.UTC(year, month - 1, date))
-  if (!match || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) throw new Refusal(BAD_DAY)
+  if (!match || year < EARLIEST_YEAR || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date)
+    throw new Refusal(BAD_DAY)
   const next = new Date(Date.UTC(year, month - 1, date + 1))
   return {
     from: instantOf(year, month, date, timeZone),
@@ -154,8 +161,23 @@ export function yearRange(now: number, timeZone: string): TimeRange {
   return { from: instantOf(year, 1, 1, timeZone), to: instantOf(year + 1, 1, 1, timeZone) }
 }
 
+/**
+ * What the app's date pickers offer: from the first day of last year to the last day of next year,
+ * in the dormitory's zone.
+ */
+export function pickerRange(now: number, timeZone: string): TimeRange {
+  const year = localTimeOf(now, timeZone).year
+  return { from: instantOf(year - 1, 1, 1, timeZone), to: instantOf(year + 2, 1, 1, timeZone) }
+}
+
 /** An instant as the office reads it in listings: `YYYY/MM/DD HH:MM` in the dormitory's zone. */
 export function officeTime(seconds: number, timeZone: string): string {
   const t = localTimeOf(seconds, timeZone)
   return `${t.year}/${pad(t.month)}/${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`
+}
+
+/** The same wall-clock moment `years` years before `seconds` in the zone (29 February: 1 March). */
+export function yearsBefore(seconds: number, years: number, timeZone: string): number {
+  const t = localTimeOf(seconds, timeZone)
+  return instantOf(t.year - years, t.month, t.day, timeZone, t.hour) + t.minute * 60 + t.second
 }

@@ -269,6 +269,29 @@ export const Environment = Type.Object({
     "origins a subscription may name (`https://*.host` for hosts under one): Chrome's, Firefox's, Safari's and Edge's; the service posts nowhere else",
     "the browsers' push services",
   ),
+
+  // Personal data: how long it is kept once its purpose has passed (see the README's Personal data).
+  RETENTION_YEARS_CHILDREN: integer(
+    3,
+    1,
+    "years a child's records are kept after the child left (a parent's account, after its last sign-in once no child is in residence): long enough for a question about a stay or its fees",
+  ),
+  RETENTION_YEARS_STAFF: integer(
+    7,
+    1,
+    "years an employee's records are kept after the employee left: payroll records are kept seven years",
+  ),
+  RETENTION_YEARS_ATTACHMENTS: integer(
+    1,
+    1,
+    "years doctor's notes and certificates are kept after their application was decided: they matter only until the decision can no longer be questioned",
+  ),
+  RETENTION_YEARS_PUBLIC: integer(
+    1,
+    1,
+    "years the public's sign-ups and the suggestion box's contacts are kept after the activity or the suggestion: they serve only to reach the person about it",
+  ),
+  RETENTION_AUTO: flag('`1`: this instance scrubs what has passed once a month (set it on one instance)'),
 })
 
 export type Environment = Static<typeof Environment>
@@ -419,12 +442,20 @@ export function loadSettings(env: Env = process.env, exists: (path: string) => b
     sessionCache: { entries: e.SESSION_CACHE_ENTRIES, seconds: e.SESSION_CACHE_SECONDS },
     replyCacheBytes: e.REPLY_CACHE_BYTES,
     databasePoolSize: e.DATABASE_POOL_SIZE,
+    retention: {
+      childrenYears: e.RETENTION_YEARS_CHILDREN,
+      staffYears: e.RETENTION_YEARS_STAFF,
+      attachmentsYears: e.RETENTION_YEARS_ATTACHMENTS,
+      publicYears: e.RETENTION_YEARS_PUBLIC,
+      auto: e.RETENTION_AUTO,
+    },
   }
 }
 
 export type Settings = ReturnType<typeof loadSettings>
 export type PushSettings = Settings['push']
 export type UploadStoreSettings = Settings['uploadStore']
+export type RetentionSettings = Settings['retention']
 /** An S3-compatible object store: a cloud bucket, MinIO, Ceph. */
 export type S3Settings = Omit<Extract<UploadStoreSettings, { kind: 's3' }>, 'kind'>
 

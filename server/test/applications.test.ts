@@ -46,12 +46,17 @@ const note: ApplicationKind<NoteForm, NoteRecord> = {
   }),
 }
 
-/** A kind whose approval grants a duration, with eight-hour days. */
-const leave: ApplicationKind<NoteForm, NoteRecord> = { ...note, name: 'test-leave', hoursPerDay: () => 8 }
-
 const DAY = 86400
 /** 2026-03-01 00:00 in Macau (UTC+8). */
 const MARCH_FIRST = Date.UTC(2026, 2, 1) / 1000 - 8 * 3600
+
+/** A kind whose approval grants a duration, with eight-hour days, asked for three days of March. */
+const leave: ApplicationKind<NoteForm, NoteRecord> = {
+  ...note,
+  name: 'test-leave',
+  hoursPerDay: () => 8,
+  prepare: async (form) => ({ remark: form.remark, startdate: MARCH_FIRST, enddate: MARCH_FIRST + 3 * DAY }),
+}
 
 let t: TestApp
 let employee: TestAccount, other: TestAccount, leader: TestAccount, otherLeader: TestAccount
@@ -93,7 +98,7 @@ describe('deciding', () => {
   it('decides once, with the leader’s name and comment, and refuses a second decision', async () => {
     const id = await engine().apply(note, employee.id, { remark: '說明' }, MARCH_FIRST)
     await engine().decide(note, id, leader.id, approve({ days: 3, hours: 2 }), MARCH_FIRST + 60)
-    expect(await engine().record(note, id)).toMatchObject({
+    expect((await engine().record(note, id))?.record).toMatchObject({
       status: 1,
       leader: expect.stringContaining('員工'),
       comment: '同意',
@@ -104,7 +109,7 @@ describe('deciding', () => {
     await expect(
       engine().decide(note, id, otherLeader.id, approve({ leaderstatus: -1, leadercontent: '不同意' }), 0),
     ).rejects.toThrow(DECISION_TEXTS.decidedAlready)
-    expect(await engine().record(note, id)).toMatchObject({ status: 1, comment: '同意' })
+    expect((await engine().record(note, id))?.record).toMatchObject({ status: 1, comment: '同意' })
   })
 
   it.each([
@@ -117,10 +122,22 @@ describe('deciding', () => {
     ],
     ['approved leave without a duration', leave, approve(), DECISION_TEXTS.noDuration],
     ['a whole day counted in hours', leave, approve({ days: 1, hours: 8 }), DECISION_TEXTS.hoursTooMany(8)],
+    [
+      'more than the days the period touches',
+      leave,
+      approve({ days: 3, hours: 1 }),
+      DECISION_TEXTS.beyondPeriod({ days: 3, hours: 0 }),
+    ],
+    [
+      'a grant past the database’s integers',
+      leave,
+      approve({ days: 2147483647 }),
+      DECISION_TEXTS.beyondPeriod({ days: 3, hours: 0 }),
+    ],
   ])('refuses %s and changes nothing', async (_case, kind, request, msg) => {
     const id = await engine().apply(kind, employee.id, { remark: '說明' }, MARCH_FIRST)
     await expect(engine().decide(kind, id, leader.id, request, MARCH_FIRST)).rejects.toThrow(msg)
-    expect(await engine().record(kind, id)).toMatchObject({ status: 0, comment: '' })
+    expect((await engine().record(kind, id))?.record).toMatchObject({ status: 0, comment: '' })
   })
 
   it('grants a leave its duration, and a refusal none', async () => {
@@ -134,8 +151,8 @@ describe('deciding', () => {
       { leaderstatus: -1, leadercontent: '人手不足', days: 2, hours: 0 },
       MARCH_FIRST,
     )
-    expect(await engine().record(leave, granted)).toMatchObject({ status: 1, days: 1, hours: 4 })
-    expect(await engine().record(leave, refused)).toMatchObject({ status: -1, days: 0, hours: 0 })
+    expect((await engine().record(leave, granted))?.record).toMatchObject({ status: 1, days: 1, hours: 4 })
+    expect((await engine().record(leave, refused))?.record).toMatchObject({ status: -1, days: 0, hours: 0 })
   })
 
   it('lets exactly one of two leaders deciding at the same moment succeed, with one event', async () => {
@@ -153,7 +170,7 @@ describe('deciding', () => {
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
     const events = await t.db.selectFrom('decisions').selectAll().where('item_id', '=', id).execute()
     expect(events).toHaveLength(1)
-    expect((await engine().record(note, id))?.status).toBe(events[0]?.outcome)
+    expect((await engine().record(note, id))?.record.status).toBe(events[0]?.outcome)
   })
 
   it('keeps every decision as an event that later changes to the application leave alone', async () => {

@@ -46,6 +46,17 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+/** The same code with its last character's lowest bit flipped: the same bytes, decoded. */
+function withUnusedBitsChanged(code: string): string {
+  const last = BASE64URL.indexOf(code.at(-1)!)
+  const changed = code.slice(0, -1) + BASE64URL[last ^ 1]
+  expect(Buffer.from(changed.split(':')[3]!, 'base64url')).toEqual(
+    Buffer.from(code.split(':')[3]!, 'base64url'),
+  )
+  return changed
+}
+
 describe('attendance codes', () => {
   const now = jan31(8, 30)
   it.each([
@@ -62,6 +73,18 @@ describe('attendance codes', () => {
     ['another installation’s secret', () => codeOf(lobby, now, 'x'.repeat(40)), ATTENDANCE_TEXTS.notOurs],
     ['a board that does not exist', () => codeOf(999, now), ATTENDANCE_TEXTS.removed],
     ['text that is no code', () => 'https://example.com/checkin', ATTENDANCE_TEXTS.notOurs],
+    // The last of the 22 characters carries two bits of the MAC and four that decode to nothing.
+    [
+      'a final character changed in its unused bits',
+      () => withUnusedBitsChanged(codeOf(lobby, now)),
+      ATTENDANCE_TEXTS.notOurs,
+    ],
+    [
+      'a leading zero in the window',
+      () => codeOf(lobby, now).replace(/:(\d+):([^:]+)$/, ':0$1:$2'),
+      ATTENDANCE_TEXTS.notOurs,
+    ],
+    ['blanks around it', () => ` ${codeOf(lobby, now)}\n`, ATTENDANCE_TEXTS.notOurs],
   ])('with a code of %s', async (_case, code, refusal) => {
     at(now)
     const reply = await punch(staff, 'on', code())

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { dayOf, dayRange, instantOf, monthRange, officeTime, yearRange } from '../src/calendar.ts'
+import {
+  dayOf,
+  dayRange,
+  instantOf,
+  monthRange,
+  officeTime,
+  pickerRange,
+  yearRange,
+} from '../src/calendar.ts'
 import { Refusal } from '../src/refusal.ts'
 
 const utc = (iso: string) => Date.parse(iso) / 1000
@@ -31,15 +39,30 @@ describe('the dormitory’s calendar', () => {
     })
   })
 
+  it('offers the pickers’ days from the start of last year to the end of next year, in the zone', () => {
+    expect(pickerRange(utc('2026-06-01T00:00:00Z'), 'Asia/Macau')).toEqual({
+      from: utc('2024-12-31T16:00:00Z'),
+      to: utc('2027-12-31T16:00:00Z'),
+    })
+    expect(dayRange('0100-01-01', 'UTC').from).toBe(Date.parse('0100-01-01T00:00:00Z') / 1000)
+  })
+
   it('moves a wall-clock time skipped by the clock forward by the gap', () => {
     expect(instantOf(2026, 3, 8, 'America/New_York', 2)).toBe(utc('2026-03-08T07:00:00Z'))
   })
 
-  it.each(['2026-13', '2026-00', '26-01', '2026-1'])('refuses the month %s', (month) => {
-    expect(() => monthRange(month, 'Asia/Macau')).toThrow(Refusal)
-  })
+  // Date.UTC would read the years 0 to 99 as 1900 to 1999.
+  it.each(['2026-13', '2026-00', '26-01', '2026-1', '0001-01', '0099-12'])(
+    'refuses the month %s',
+    (month) => {
+      expect(() => monthRange(month, 'Asia/Macau')).toThrow(Refusal)
+    },
+  )
 
-  it.each(['2026-02-30', '2026-13-01', '2026-2-1'])('refuses the day %s', (day) => {
-    expect(() => dayRange(day, 'Asia/Macau')).toThrow(Refusal)
-  })
+  it.each(['2026-02-30', '2026-13-01', '2026-2-1', '0001-01-01', '0099-12-31'])(
+    'refuses the day %s',
+    (day) => {
+      expect(() => dayRange(day, 'Asia/Macau')).toThrow(Refusal)
+    },
+  )
 })

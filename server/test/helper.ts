@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
 import { officeAccountsRepo } from '../src/db/repos/office-accounts.ts'
 import type { OfficeRole } from '../src/db/tables.ts'
+import { uploadsRepo } from '../src/db/repos/uploads.ts'
 import { uploadStorageFor, type UploadStorage } from '../src/files/storage.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
@@ -58,6 +59,8 @@ export interface TestApp {
   ): Promise<TestAccount>
   /** A further session of the account. */
   signIn(account: TestAccount): Promise<string>
+  /** Stores a file as the account's upload, as the phone uploads it; its address. */
+  uploadAs(account: Pick<TestAccount, 'id'>, content: Buffer): Promise<string>
   /** Posts `body` as JSON with the account's token (none for null) and parses the envelope. */
   injectAs<P extends JsonPath>(
     account: Pick<TestAccount, 'token'> | null,
@@ -217,6 +220,12 @@ export async function buildTestApp(
     },
 
     signIn,
+
+    async uploadAs(account, content) {
+      const { name } = await storage.saveBuffer(content)
+      await uploadsRepo(db).add(name, account.id, 0)
+      return `${settings.publicUrl}/uploads/${name}`
+    },
 
     async injectAs(account, path, body) {
       const response = await app.inject({

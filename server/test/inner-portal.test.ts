@@ -77,6 +77,7 @@ describe('staff suggestion box', () => {
         remark: '飯堂加燈',
         optdate: expect.any(Number),
         remarked_at: null,
+        scrubbed_at: null,
       },
     ])
   })

@@ -53,8 +53,9 @@ type Item = 'staffLeave' | 'shiftChange' | 'dutyReport' | 'parentLeave' | 'paren
 async function fileOneOfEach(): Promise<Record<Item, number>> {
   const engine = applications(t)
   const now = unixNow()
-  const fileurl = `${t.settings.publicUrl}/uploads/${(await t.storage.saveBuffer(PDF)).name}`
-  const period = { startdate: now + DAY, enddate: now + DAY + 8 * HOUR }
+  const fileurl = await t.uploadAs(employee, PDF)
+  // 09:00 on the next day to 18:00 the day after: two of the dormitory's days.
+  const period = { startdate: now + DAY + 9 * HOUR, enddate: now + 2 * DAY + 18 * HOUR }
   await addPublicOpinion(t.db, { username: '黃太', mobile: '66001234', remark: '增設探訪時段' }, now)
   const opinion = await t.db
     .selectFrom('opinions')
@@ -183,12 +184,16 @@ describe('the leaders’ lists and records', () => {
         }),
       ],
     ])
-    // Beside a leave, the hours of its day: an employee's working day, a child's of 24 hours.
+    // Beside a leave, the hours of its day (an employee's working day, a child's of 24 hours) and
+    // the most a leader may grant: the two days its period touches.
     const hoursPerDay: Partial<Record<Item, number>> = { staffLeave: 8, parentLeave: 24 }
     for (const [item, , record] of decided) {
       const reply = await t.injectAs(leader, record, { pkid: ids[item] })
       expect(reply).toMatchObject({ status: 1, data: { pkid: ids[item] } })
-      expect('hours_per_day' in reply ? reply.hours_per_day : undefined).toBe(hoursPerDay[item])
+      const { hours_per_day, max_days, max_hours } = reply as Record<string, unknown>
+      expect([hours_per_day, max_days, max_hours]).toEqual(
+        hoursPerDay[item] ? [hoursPerDay[item], 2, 0] : [undefined, undefined, undefined],
+      )
     }
   })
 
@@ -240,6 +245,19 @@ describe('a decision', () => {
     ['a working day counted in hours', 'staffLeave', { days: 0, hours: 8 }, DECISION_TEXTS.hoursTooMany(8)],
     ['a child’s leave of a day and four hours', 'parentLeave', {}, 'ok', 1, 4],
     ['a child’s day counted in hours', 'parentLeave', { hours: 24 }, DECISION_TEXTS.hoursTooMany(24)],
+    ['the two days the period touches', 'staffLeave', { days: 2, hours: 0 }, 'ok', 2, 0],
+    [
+      'an hour more than the period touches',
+      'staffLeave',
+      { days: 2, hours: 1 },
+      DECISION_TEXTS.beyondPeriod({ days: 2, hours: 0 }),
+    ],
+    [
+      'more days than the database’s integers hold',
+      'parentLeave',
+      { days: 2147483647, hours: 0 },
+      DECISION_TEXTS.beyondPeriod({ days: 2, hours: 0 }),
+    ],
     ['a shift change, which grants no leave', 'shiftChange', { days: 3 }, 'ok', 0, 0],
     ['a return without a duration', 'parentReturn', { days: undefined, hours: undefined }, 'ok', 0, 0],
     [
@@ -267,34 +285,52 @@ describe('a decision', () => {
 })
 
 describe('an employee’s leave balance beside the leave', () => {
-  it('counts approved personal leave at once and shows the sick-leave allowance the office set', async () => {
+  const figuresOf = async (pkid: number) => {
+    const { p_leave, p_leave_hour, s_leave, s_leave_hour } = await t.injectAs(
+      leader,
+      '/leader/getLeaveByID',
+      {
+        pkid,
+      },
+    )
+    return [p_leave, p_leave_hour, s_leave, s_leave_hour]
+  }
+
+  it('counts approved personal leave at once beside the sick leave left of the allowance the office set', async () => {
     await leaveBalanceRepo(t.db).setSickAllowance(employee.id, 10)
     const first = await fileOneOfEach()
     const second = await fileOneOfEach()
-    const figures = async () => {
-      const { p_leave, p_leave_hour, s_leave, s_leave_hour, hours_per_day } = await t.injectAs(
-        leader,
-        '/leader/getLeaveByID',
-        { pkid: second.staffLeave },
-      )
-      return { p_leave, p_leave_hour, s_leave, s_leave_hour, hours_per_day }
-    }
-    expect(await figures()).toEqual({
-      p_leave: 0,
-      p_leave_hour: 0,
-      s_leave: 10,
-      s_leave_hour: 0,
-      hours_per_day: 8,
-    })
+    expect(await figuresOf(second.staffLeave)).toEqual([0, 0, 10, 0])
     await decide('/leader/auditLeave', first.staffLeave, { days: 1, hours: 5 })
     await decide('/leader/auditLeave', second.staffLeave, { days: 0, hours: 4 })
-    expect(await figures()).toEqual({
-      p_leave: 2,
-      p_leave_hour: 1,
-      s_leave: 10,
-      s_leave_hour: 0,
-      hours_per_day: 8,
+    expect(await figuresOf(second.staffLeave)).toEqual([2, 1, 10, 0])
+  })
+
+  it('shows sick leave granted beyond the allowance as what is overdrawn, to the leader and the employee', async () => {
+    await leaveBalanceRepo(t.db).setSickAllowance(employee.id, 10)
+    const now = unixNow()
+    const sick = (days: number) =>
+      applications(t).apply(
+        staffLeave,
+        employee.id,
+        { type: 1, remark: '住院', startdate: now + DAY, enddate: now + (1 + days) * DAY },
+        now,
+      )
+    const long = await sick(20)
+    await decide('/leader/auditLeave', long, { days: 11, hours: 3 })
+    const later = await sick(2)
+    expect(await figuresOf(later)).toEqual([0, 0, -1, -3])
+    expect(await t.injectAs(employee, '/inner/baseUserInfo', { userid: employee.id })).toMatchObject({
+      sick_leave: -1,
+      sick_leave_hour: -3,
     })
+    expect(
+      await t.db
+        .selectFrom('applications')
+        .select(['sick_left_days', 'sick_left_hours'])
+        .where('id', '=', later)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ sick_left_days: -1, sick_left_hours: -3 })
   })
 })
 
@@ -372,6 +408,14 @@ describe('the trail and the leaders’ month logs', () => {
     expect(await staffLog('2026-04')).toEqual([[], [ids.shiftChange], [], ['黃太:四月的批示']])
     expect(await parentsLog('2026-03')).toEqual([[], [ids.parentReturn]])
     expect(await parentsLog('2026-04')).toEqual([[ids.parentLeave], []])
+    // Applied for in March, decided in April: the record tells both.
+    const april = await t.injectAs(leader, '/parents/queryForLeaderParentsAudit', {
+      userid: leader.id,
+      querydate: '2026-04',
+    })
+    expect(april.leave_data?.map((r) => [r.optdate, r.audit_date])).toEqual([
+      [MARCH_FIRST + 10 * DAY, MARCH_FIRST + 31 * DAY],
+    ])
 
     // The events stay as taken, whatever becomes of the records they decided.
     await t.db.updateTable('applications').set({ leader_comment: '', days: 0, hours: 0 }).execute()

@@ -38,8 +38,9 @@ async function approvedLeave(type: 0 | 1, startdate: number, enddate: number): P
     userid: leader.id,
     leadercontent: '批准',
     leaderstatus: 1,
-    days: 1,
-    hours: 0,
+    // An hour is within every period these tests ask for.
+    days: 0,
+    hours: 1,
   })
   expect(decided.status).toBe(1)
   return id

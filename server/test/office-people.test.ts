@@ -14,6 +14,7 @@ import {
   type TestAccount,
   type TestApp,
 } from './helper.ts'
+import { png as drawPng } from '../src/seed/png.ts'
 
 /*
  * The office's people, payslips and boards: the rules the console and the office commands share,
@@ -22,11 +23,8 @@ import {
 
 type Caller = Pick<TestAccount, 'token' | 'csrf'> | null
 
-const png = (seed: number) =>
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
-    Buffer.from([seed]),
-  ])
+/** A small real picture, a colour of its own for each seed. */
+const png = (seed: number) => drawPng(2, 2, () => [seed % 256, 80, 160, 255])
 
 let t: TestApp
 let admin: TestAccount, editor: TestAccount
@@ -443,8 +441,9 @@ describe('the office’s parents and children', () => {
     const leave = await call(parent, '/parents/parentsAskForLeave', {
       userid: parent.id,
       Child: '小芳',
-      startdate: 1_900_000_000,
-      enddate: 1_900_086_400,
+      // Days the forms offer: tomorrow and the day after.
+      startdate: Math.floor(Date.now() / 1000) + 86_400,
+      enddate: Math.floor(Date.now() / 1000) + 2 * 86_400,
       type: 0,
       remark: '回家',
     })

@@ -14,6 +14,7 @@ import {
   type TestAccount,
   type TestApp,
 } from './helper.ts'
+import { picture } from './pictures.ts'
 
 /*
  * The office console's service: who may open it, sessions in a cookie, saves that never overwrite
@@ -21,7 +22,7 @@ import {
  * of every change. (The guard tables of guard.test.ts hold every declared office endpoint too.)
  */
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+const png = picture('png')
 
 type Caller = Pick<TestAccount, 'token' | 'csrf'> | null
 

@@ -1,21 +1,26 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { requireOwnUpload } from '../src/domain/uploads.ts'
-import { buildTestApp, type TestApp } from './helper.ts'
+import { buildTestApp, type TestAccount, type TestApp } from './helper.ts'
+import { picture } from './pictures.ts'
 
 let t: TestApp
+let maker: TestAccount, other: TestAccount
 beforeEach(async () => {
   t = await buildTestApp({ PUBLIC_URL: 'https://dorm.example.org' })
+  maker = await t.createParent()
+  other = await t.createStaff()
 })
 afterEach(() => t.close())
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+const png = picture('png')
 const msg = '請重新上載附件'
 
-it('keeps an address of a stored upload of an accepted type and refuses every other address', async () => {
-  const { name } = await t.storage.saveBuffer(png)
-  const own = `https://dorm.example.org/uploads/${name}`
-  expect(await requireOwnUpload(own, t, { msg })).toBe(own)
-  expect(await requireOwnUpload(own, t, { types: ['png'], msg })).toBe(own)
+it('keeps an address of a stored upload of an accepted type made by the owner, and refuses every other', async () => {
+  const own = await t.uploadAs(maker, png)
+  const name = own.split('/').at(-1)!
+  const mine = { msg, owner: maker.id }
+  expect(await requireOwnUpload(own, t, mine)).toBe(own)
+  expect(await requireOwnUpload(own, t, { ...mine, types: ['png'] })).toBe(own)
 
   for (const address of [
     `https://elsewhere.example.com/uploads/${name}`,
@@ -25,6 +30,10 @@ it('keeps an address of a stored upload of an accepted type and refuses every ot
     'https://dorm.example.org/uploads/',
     name,
   ])
-    await expect(requireOwnUpload(address, t, { msg }), address).rejects.toThrow(msg)
-  await expect(requireOwnUpload(own, t, { types: ['pdf'], msg })).rejects.toThrow(msg)
+    await expect(requireOwnUpload(address, t, mine), address).rejects.toThrow(msg)
+  await expect(requireOwnUpload(own, t, { ...mine, types: ['pdf'] })).rejects.toThrow(msg)
+  await expect(requireOwnUpload(own, t, { msg, owner: other.id })).rejects.toThrow(msg)
+  // A stored file nobody uploaded through the phone (the office's, or one from before owners were kept).
+  const { name: unowned } = await t.storage.saveBuffer(png)
+  await expect(requireOwnUpload(`https://dorm.example.org/uploads/${unowned}`, t, mine)).rejects.toThrow(msg)
 })

@@ -15,6 +15,7 @@ const MARCH_FIRST = Date.UTC(2026, 2, 1) / 1000 - 8 * HOUR
 let t: TestApp
 let parent: TestAccount, other: TestAccount
 let picture: string
+let PICTURE: Buffer
 
 const register = async (account: TestAccount, username: string, store: string) =>
   void (await t.db
@@ -58,8 +59,8 @@ beforeEach(async () => {
   other = await t.createParent()
   await register(parent, '陳小明', '晨曦家舍')
   await register(other, '李小華', '朝陽家舍')
-  const { name } = await t.storage.saveBuffer(await readFile(new URL('fixtures/notice.png', import.meta.url)))
-  picture = `${t.settings.publicUrl}/uploads/${name}`
+  PICTURE = await readFile(new URL('fixtures/notice.png', import.meta.url))
+  picture = await t.uploadAs(parent, PICTURE)
 })
 afterEach(async () => {
   await t.close()
@@ -105,6 +106,7 @@ describe('a child’s leave', () => {
         hours: 4,
         audit_remark: '准假',
         leader: { nickname: expect.stringContaining('員工') },
+        audit_date: MARCH_FIRST + 6 * HOUR,
       },
     ])
   })
@@ -150,6 +152,19 @@ describe('refusals', () => {
   it.each([
     ['leave', 'an end at its start', { enddate: MARCH_FIRST + 10 * HOUR }, APPLICATION_TEXTS.periodBackwards],
     ['leave', 'an end before its start', { enddate: MARCH_FIRST }, APPLICATION_TEXTS.periodBackwards],
+    ['leave', 'a start in 1971', { startdate: 365 * 86400 }, APPLICATION_TEXTS.outOfPickerRange],
+    [
+      'leave',
+      'an end in the year 9000',
+      { enddate: Date.UTC(9000, 0, 1) / 1000 },
+      APPLICATION_TEXTS.outOfPickerRange,
+    ],
+    [
+      'leave',
+      'a year and a day',
+      { enddate: MARCH_FIRST + 10 * HOUR + 367 * 86400 },
+      APPLICATION_TEXTS.periodTooLong,
+    ],
     ['leave', 'no reason', { remark: ' ' }, PARENT_LEAVE_TEXTS.noRemark],
     ['leave', 'a reason of 1000 characters', { remark: '病'.repeat(1000) }, APPLICATION_TEXTS.remarkTooLong],
     ['leave', 'no child', { Child: '' }, CHILD_TEXTS.noChild],
@@ -186,6 +201,20 @@ describe('refusals', () => {
         ? await t.injectAs(parent, '/parents/parentsAskForLeave', leaveOf(parent, over))
         : await t.injectAs(parent, '/parents/parentsAskForBack', returnOf(parent, over))
     expect(reply).toEqual({ status: 0, msg })
+    expect(await dumpTables(t.db)).toEqual(before)
+  })
+
+  it('refuses a picture another account uploaded, given its address', async () => {
+    const employee = await t.createStaff()
+    const notes = [await t.uploadAs(employee, PICTURE), await t.uploadAs(other, PICTURE)]
+    const before = await dumpTables(t.db)
+    for (const leaveimg of notes) {
+      for (const reply of [
+        await t.injectAs(parent, '/parents/parentsAskForLeave', leaveOf(parent, { leaveimg })),
+        await t.injectAs(parent, '/parents/parentsAskForBack', returnOf(parent, { leaveimg })),
+      ])
+        expect(reply).toEqual({ status: 0, msg: APPLICATION_TEXTS.attachmentNotOurs })
+    }
     expect(await dumpTables(t.db)).toEqual(before)
   })
 })

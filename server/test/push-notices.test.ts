@@ -120,7 +120,7 @@ describe('a decision', () => {
     await expect(
       engine().decide(unannounceable, other, leader.id, decision, MARCH_LAST_EVENING),
     ).rejects.toThrow()
-    expect((await engine().record(parentReturn, other))?.status).toBe(0)
+    expect((await engine().record(parentReturn, other))?.record.status).toBe(0)
     expect(await t.db.selectFrom('decisions').select('item_id').execute()).toEqual([{ item_id: id }])
   })
 })

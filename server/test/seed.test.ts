@@ -48,8 +48,9 @@ it('seeds a dormitory whose demo accounts sign in with the passwords of the sett
   expect(activities.some((a) => a.startdate <= now && now <= a.enddate)).toBe(true)
   expect(activities.some((a) => a.enddate < now)).toBe(true)
   const payslips = await t.db.selectFrom('payslips').select(['status']).execute()
-  expect(payslips.map((p) => p.status).sort()).toEqual([0, 0, 0, 1, 1, 1])
-  expect(await t.db.selectFrom('children').select('id').execute()).toHaveLength(3)
+  // The employee who left eight years ago signed the last.
+  expect(payslips.map((p) => p.status).sort()).toEqual([0, 0, 0, 1, 1, 1, 1])
+  expect(await t.db.selectFrom('children').select('id').execute()).toHaveLength(4)
 })
 
 it('gives both parents this month’s leave and return applications, pending and decided, with pictures', async () => {
@@ -80,7 +81,8 @@ it('gives the demo leader supervision answered by an employee and a consultation
   const userid = signIn.userid!
 
   const desk = await t.injectAs(leader, '/parents/leaderShowParentsMessageList', { userid, queryToid: '' })
-  expect(desk.datas!.map((c) => c.latestDetail.status).sort()).toEqual([0, 1])
+  // The family who left four years ago has one too, never answered.
+  expect(desk.datas!.map((c) => c.latestDetail.status).sort()).toEqual([0, 0, 1])
 
   const threads = (await t.injectAs(leader, '/leader/messageList', { userid, queryToid: '' })).datas!
   expect(threads.map((s) => s.to.nickname)).toEqual(['黃美玲', '李嘉明'])

@@ -10,12 +10,14 @@ import { STAFF_LEAVE_TEXTS, staffLeave } from '../src/domain/applications/staff-
 import { PAYSLIP_TEXTS } from '../src/domain/payslips.ts'
 import { MSG } from '../src/http/envelope.ts'
 import { seedDemo } from '../src/seed/index.ts'
+import { png } from '../src/seed/png.ts'
 import { buildTestApp, dumpTables, type TestAccount, type TestApp } from './helper.ts'
+import { picture } from './pictures.ts'
 
 const DAY = 86400
 const HOUR = 3600
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+const PNG = picture('png')
+const JPEG = picture('jpeg')
 const PDF = Buffer.from('%PDF-1.4\n%report')
 
 let t: TestApp
@@ -30,8 +32,11 @@ const admin = (argv: string[]) =>
     { out: (l) => lines.push(l), err: (l) => lines.push(l), readStdin: async () => '' },
     t.db,
   )
-const upload = async (content: Buffer) =>
-  `${t.settings.publicUrl}/uploads/${(await t.storage.saveBuffer(content)).name}`
+/** A file the employee (or `owner`) uploaded. */
+const upload = (content: Buffer, owner: TestAccount = employee) => t.uploadAs(owner, content)
+/** Signatures as the signing pad exports them: a stroke on a clear surface, or nothing drawn. */
+const SIGNED = png(8, 8, (x, y) => (x === y ? [0, 0, 0, 255] : [0, 0, 0, 0]))
+const BLANK = png(8, 8, () => [0, 0, 0, 0])
 
 beforeEach(async () => {
   t = await buildTestApp()
@@ -53,12 +58,15 @@ const leaveForm = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+/** Days the pickers offer: in three and in five days, `YYYY-MM-DD`. */
+const shiftDay = dayOf(now + 3 * DAY, 'Asia/Macau')
+const wantedDay = dayOf(now + 5 * DAY, 'Asia/Macau')
 const shiftForm = (over: Record<string, unknown> = {}) => ({
   type: '0',
   remark: '需要陪家人覆診',
   userid: employee.id,
-  originaldate: '2026-03-10',
-  newdate: '2026-03-12',
+  originaldate: shiftDay,
+  newdate: wantedDay,
   ...over,
 })
 
@@ -82,6 +90,7 @@ const decidedRecord = (pkid: number, status: number, remark: string) => ({
   status,
   remark,
   leader: { nickname: expect.stringMatching(/^員工/) },
+  audit_date: expect.any(Number),
 })
 
 /** The only application the employee has of a kind, by its id. */
@@ -134,6 +143,9 @@ describe('staff leave', () => {
   it.each([
     ['an end before the start', { enddate: now }, APPLICATION_TEXTS.periodBackwards],
     ['an end at the start', { enddate: now + DAY }, APPLICATION_TEXTS.periodBackwards],
+    ['a start at 0', { startdate: 0 }, APPLICATION_TEXTS.outOfPickerRange],
+    ['ten years', { enddate: now + 3653 * DAY }, APPLICATION_TEXTS.outOfPickerRange],
+    ['a year and two days', { enddate: now + 368 * DAY }, APPLICATION_TEXTS.periodTooLong],
     ['an empty explanation', { remark: '   ' }, STAFF_LEAVE_TEXTS.noRemark],
     [
       'a picture elsewhere',
@@ -157,9 +169,9 @@ describe('the leave balance', () => {
     const reply = await t.injectAs(employee, '/inner/baseUserInfo', { userid: employee.id })
     return [reply.personal_leave, reply.personal_leave_hour, reply.sick_leave, reply.sick_leave_hour]
   }
-  /** Applies for leave of a type starting at `start`, and decides it when told. */
+  /** Applies for five days' leave of a type starting at `start`, and decides it when told. */
   async function leave(type: 0 | 1, start: number, decision?: DecisionRequest): Promise<void> {
-    const form = { type, remark: '請假', startdate: start, enddate: start + HOUR, userid: employee.id }
+    const form = { type, remark: '請假', startdate: start, enddate: start + 4 * DAY, userid: employee.id }
     const id = await applications(t).apply(staffLeave, employee.id, form, unixNow())
     if (decision) await decide(staffLeave, id, decision)
   }
@@ -193,14 +205,14 @@ describe('the leave balance', () => {
     expect(Object.values(stored)).toEqual([2, 3, 9, 5])
   })
 
-  it('follows the office’s allowance and the hours of a day, and never leaves less than nothing', async () => {
+  it('follows the office’s allowance and the hours of a day, and goes below nothing when overdrawn', async () => {
     expect(await admin(['staff', 'allowance', '--username', employee.code, '--sick-days', '3'])).toBe(0)
     expect(lines[0]).toContain('每年病假 3 天')
     expect(await profile()).toEqual([0, 0, 3, 0])
     await leave(1, now, granted(2, 7))
     expect(await profile()).toEqual([0, 0, 0, 1])
     await leave(1, now, granted(0, 2))
-    expect(await profile()).toEqual([0, 0, 0, 0])
+    expect(await profile()).toEqual([0, 0, 0, -1])
 
     for (const [args, error] of [
       [['--username', employee.code, '--sick-days', '367'], '--sick-days 須為 0 至 366 的整數'],
@@ -235,16 +247,18 @@ describe('shift change', () => {
       {
         ...decidedRecord(id, -1, '需要陪家人覆診'),
         type: 2,
-        originaldate: dayRange('2026-03-10', 'Asia/Macau').from,
-        newdate: dayRange('2026-03-12', 'Asia/Macau').from,
+        originaldate: dayRange(shiftDay, 'Asia/Macau').from,
+        newdate: dayRange(wantedDay, 'Asia/Macau').from,
         leaderremark: '人手已滿',
       },
     ])
   })
 
   it.each([
-    ['the same day twice', { newdate: '2026-03-10' }, SHIFT_CHANGE_TEXTS.sameDay],
+    ['the same day twice', { newdate: shiftDay }, SHIFT_CHANGE_TEXTS.sameDay],
     ['a day that does not exist', { originaldate: '2026-02-30' }, BAD_DAY],
+    ['a day of the year 1', { originaldate: '0001-01-01' }, BAD_DAY],
+    ['a day the pickers do not offer', { newdate: '9000-01-01' }, APPLICATION_TEXTS.outOfPickerRange],
     ['a shift code beyond night', { type: '3' }, undefined],
     ['an empty explanation', { remark: '' }, SHIFT_CHANGE_TEXTS.noRemark],
   ])('refuses %s and stores nothing', async (_case, over, msg) => {
@@ -282,6 +296,11 @@ describe('duty report', () => {
     [
       'a PDF elsewhere',
       async () => ({ fileurl: 'https://elsewhere.example.com/r.pdf' }),
+      DUTY_REPORT_TEXTS.notOurPdf,
+    ],
+    [
+      'a colleague’s report, given its address',
+      async () => ({ fileurl: await upload(PDF, other) }),
       DUTY_REPORT_TEXTS.notOurPdf,
     ],
     ['an empty remark', async () => ({ remark: ' ' }), DUTY_REPORT_TEXTS.noRemark],
@@ -328,7 +347,7 @@ describe('payslips', () => {
     expect((await t.injectAs(other, '/inner/salaryById', { pkid: theirs })).status).toBe(1)
   })
 
-  it('takes only the signature from the record sent back, signs once, and only with a PNG of ours', async () => {
+  it('takes only the signature from the record sent back, signs once, and only with the signer’s own PNG with ink on it', async () => {
     const id = await publish(employee.id, '2月糧單', now - 10 * DAY)
     const { data: record } = await t.injectAs(employee, '/inner/salaryById', { pkid: id })
     const sign = (signurl: string) =>
@@ -343,17 +362,24 @@ describe('payslips', () => {
         userid: employee.id,
       })
 
-    for (const signurl of [await upload(JPEG), await upload(PDF), 'https://elsewhere.example.com/s.png', ''])
+    for (const signurl of [
+      await upload(JPEG),
+      await upload(PDF),
+      await upload(SIGNED, other),
+      'https://elsewhere.example.com/s.png',
+      '',
+    ])
       expect(await sign(signurl)).toEqual({ status: 0, msg: PAYSLIP_TEXTS.signatureNotOurs })
+    expect(await sign(await upload(BLANK))).toEqual({ status: 0, msg: PAYSLIP_TEXTS.blankSignature })
 
-    const signature = await upload(PNG)
+    const signature = await upload(SIGNED)
     const before = unixNow()
     expect((await sign(signature)).status).toBe(1)
     const { data } = await t.injectAs(employee, '/inner/salaryById', { pkid: id })
     expect(data).toEqual({ ...record, status: 1, signurl: signature, signdate: expect.any(Number) })
     expect(data!.signdate).toBeGreaterThanOrEqual(before)
 
-    expect(await sign(await upload(PNG))).toEqual({ status: 0, msg: PAYSLIP_TEXTS.signedAlready })
+    expect(await sign(await upload(SIGNED))).toEqual({ status: 0, msg: PAYSLIP_TEXTS.signedAlready })
     expect((await t.injectAs(employee, '/inner/salaryById', { pkid: id })).data?.signurl).toBe(signature)
   })
 })

@@ -7,6 +7,7 @@ import { runAdmin } from '../src/admin/run.ts'
 import { FileTooLarge } from '../src/files/storage.ts'
 import { buildTestApp, multipart, type TestAccount, type TestApp } from './helper.ts'
 import { startObjectStore, type TestObjectStore } from './object-store.ts'
+import { picture } from './pictures.ts'
 
 let t: TestApp
 let staff: TestAccount
@@ -17,10 +18,10 @@ const bytes = (...parts: (number[] | string)[]) =>
   )
 
 const samples = {
-  jpeg: bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF body'),
-  png: bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'IHDR body'),
-  webp: bytes('RIFF', [0x20, 0, 0, 0], 'WEBPVP8 body'),
-  heic: bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0], 'mif1heic'),
+  jpeg: picture('jpeg', 4, 3, 'body'),
+  png: picture('png', 4, 3, 'body'),
+  webp: picture('webp', 4, 3, 'body'),
+  heic: picture('heic', 4, 3, 'body'),
   pdf: bytes('%PDF-1.7\n%body'),
 }
 
@@ -126,12 +127,17 @@ describe.each(stores)('uploads kept in $kind', ({ start }) => {
       )
       expect(response.statusCode).toBe(200)
       expect(response.body).toMatch(/\.pdf$/)
+      // Remembered as the parent's: only the parent may attach it.
+      expect(await t.db.selectFrom('uploads').select(['name', 'account_id']).execute()).toEqual([
+        { name: response.body, account_id: parent.id },
+      ])
     })
 
     it.each([
       ['a page disguised as a picture', '<html><script>alert(1)</script></html>'],
       ['an SVG picture', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
       ['an empty file', ''],
+      ['a picture whose size cannot be read', samples.png.subarray(0, 12)],
     ])('refuses %s and keeps nothing', async (_case, content) => {
       const response = await upload(staff, [
         { name: 'file', filename: 'photo.png', type: 'image/png', content },
@@ -140,6 +146,21 @@ describe.each(stores)('uploads kept in $kind', ({ start }) => {
       expect(response.body).toBe('上載失敗:只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件')
       expect(await kept()).toEqual([])
     })
+
+    it.each(['jpeg', 'png', 'webp', 'heic'] as const)(
+      'keeps a %s picture of 40 million pixels, and refuses one of 50 000 × 50 000 with the reason',
+      async (type) => {
+        const send = (width: number, height: number) =>
+          upload(staff, [{ name: 'file', filename: 'p', content: picture(type, width, height, 'body') }])
+        const refused = await send(50000, 50000)
+        expect([refused.statusCode, refused.body]).toEqual([
+          413,
+          '上載失敗:圖片不可超過4000萬像素,請縮小後再上載',
+        ])
+        expect(await kept()).toEqual([])
+        expect((await send(8000, 5000)).statusCode).toBe(200)
+      },
+    )
 
     it('refuses a file over the size limit and keeps nothing', async () => {
       const big = Buffer.concat([samples.pdf, Buffer.alloc(1024 * 1024)])

@@ -37,7 +37,7 @@ describe('date-time range picker', () => {
   })
 
   const boxTexts = (wrapper: ReturnType<typeof mount>) =>
-    wrapper.findAll('[role="button"]').map((box) => box.text())
+    wrapper.findAll('button[aria-haspopup]').map((box) => box.text())
   // Each box has its own pop-up; press the button of the one that is open.
   const pressToolbar = async (name: '確認' | '取消') => {
     const popups = [...document.querySelectorAll<HTMLElement>('.van-popup')]
@@ -53,7 +53,7 @@ describe('date-time range picker', () => {
     expect(boxTexts(wrapper)).toEqual([PLACEHOLDER, PLACEHOLDER])
 
     const [startBox, endBox] = wrapper.findAllComponents(DateTimeRangePicker)
-    await endBox!.find('[role="button"]').trigger('click')
+    await endBox!.find('button[aria-haspopup]').trigger('click')
     expect(document.body.textContent).toContain('至')
     const dates = endBox!.findAllComponents(DatePicker)
     const times = endBox!.findAllComponents(TimePicker)
@@ -71,7 +71,7 @@ describe('date-time range picker', () => {
     await pressToolbar('確認')
     expect(boxTexts(wrapper)).toEqual(['2023-06-26 11:00:00', '2023-06-27 14:00:00'])
 
-    await startBox!.find('[role="button"]').trigger('click')
+    await startBox!.find('button[aria-haspopup]').trigger('click')
     const startTimes = startBox!.findAllComponents(TimePicker)
     expect(startTimes.map((picker) => picker.props('modelValue'))).toEqual([
       ['11', '00'],

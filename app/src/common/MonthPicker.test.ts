@@ -31,7 +31,7 @@ describe('month picker', () => {
   it('offers the years from 60 back to 2 ahead, starting at the shown month', async () => {
     const wrapper = mountPicker('2020-03')
     expect(wrapper.text()).toContain('2020-03')
-    await wrapper.find('[role="button"]').trigger('click')
+    await wrapper.find('button[aria-haspopup]').trigger('click')
     await flushPromises()
     const years = columnTexts(0)
     expect([years[0], years.at(-1), years.length]).toEqual(['1963', '2025', 63])
@@ -44,7 +44,7 @@ describe('month picker', () => {
     ['first', '1963-12', '06', '12'],
   ])('bounds the months of the %s year by the current month', async (_, shown, first, last) => {
     const wrapper = mountPicker(shown)
-    await wrapper.find('[role="button"]').trigger('click')
+    await wrapper.find('button[aria-haspopup]').trigger('click')
     await flushPromises()
     const months = columnTexts(1)
     expect([months[0], months.at(-1)]).toEqual([first, last])
@@ -53,7 +53,7 @@ describe('month picker', () => {
 
   it('sets the chosen month and announces every choice, the same month included; cancel does nothing', async () => {
     const wrapper = mountPicker('2020-03')
-    await wrapper.find('[role="button"]').trigger('click')
+    await wrapper.find('button[aria-haspopup]').trigger('click')
     const picker = wrapper.findComponent(DatePicker)
     const confirm = (values: string[]) =>
       picker.vm.$emit('confirm', { selectedValues: values, selectedOptions: [], selectedIndexes: [] })

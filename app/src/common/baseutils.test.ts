@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   NumFormat_M,
   dateTimeText,
+  formatCalendarDay,
   formatDate,
   formatDateNoSecond,
   formatDateOnlyDay,
@@ -67,6 +68,17 @@ describe('date formatters', () => {
     expect(formatDateOnlyDay('1705289400')).toBe(
       byZone({ 'Asia/Macau': '2024/01/15', 'America/New_York': '2024/01/14' }),
     )
+  })
+
+  it('shows a day kept as the dormitory’s midnight as the dormitory’s day, in any zone of the phone', () => {
+    // 26 and 30 December 2026, 00:00 in Macau: 16:00 UTC on the day before.
+    const [first, last] = [
+      Date.parse('2026-12-25T16:00:00Z') / 1000,
+      Date.parse('2026-12-29T16:00:00Z') / 1000,
+    ]
+    expect([formatCalendarDay(first), formatCalendarDay(String(last))]).toEqual(['2026/12/26', '2026/12/30'])
+    expect(formatCalendarDay(Date.parse('2026-01-01T15:59:59Z') / 1000)).toBe('2026/01/01')
+    expect([formatCalendarDay(0), formatCalendarDay('')]).toEqual(['', ''])
   })
 
   it.each<[string, TimeValue]>([

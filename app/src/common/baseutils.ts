@@ -1,8 +1,8 @@
 /*
- * Display formats shared by every screen: dates from the service's unix seconds (shown in the
- * phone's own time zone), the month value of the log screens, picked date-times sent as unix
- * seconds, leave durations and file sizes. None of them throws: what cannot be converted shows
- * as empty text (dates) or "0" (sizes).
+ * Display formats shared by every screen: dates from the service's unix seconds (instants shown in
+ * the phone's own time zone, calendar days in the dormitory's), the month value of the log screens,
+ * picked date-times sent as unix seconds, leave durations and file sizes. None of them throws: what
+ * cannot be converted shows as empty text (dates) or "0" (sizes).
  */
 
 export * from './codeTables.ts'
@@ -53,13 +53,35 @@ export function formatMonthDayTime(value: TimeValue): string {
     : ''
 }
 
+/** The dormitory's time zone (the service's `DORMITORY_TZ`), fixed when the app is built. */
+export const dormitoryTimeZone: string = import.meta.env.VITE_DORMITORY_TZ || 'Asia/Macau'
+
+let dormitoryDays: Intl.DateTimeFormat | undefined
+
+/**
+ * YYYY/MM/DD of a calendar day the service keeps as the dormitory's midnight (a shift's day, a
+ * duty's day): the dormitory's day, wherever the phone is. Shown in the phone's zone, a day of Macau
+ * would read as the day before on a phone set to UTC.
+ */
+export function formatCalendarDay(value: TimeValue): string {
+  const d = localTime(value)
+  if (!d) return ''
+  dormitoryDays ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: dormitoryTimeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  })
+  const part = (type: string) => dormitoryDays!.formatToParts(d).find((p) => p.type === type)?.value ?? ''
+  return `${part('year').padStart(4, '0')}/${part('month')}/${part('day')}`
+}
+
 /*
  * Filters that have a single meaning wherever they appear. The name `formatDate` itself differs by
  * screen (day, minutes or seconds): a screen imports the formatter it needs under that name.
  */
 export const formatDateWithTime = formatDate
 export const formatNewsDate = formatDate
-export const formatDateOnlyData = formatDateOnlyDay
 export const formatDate2 = formatDateOnlyDay
 
 /** A month of a log, YYYY-MM, as sent in `querydate`. */

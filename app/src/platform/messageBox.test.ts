@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { confirm } from './confirm.ts'
 import { dismissDialog, showMessage } from './messageBox.ts'
@@ -51,5 +51,23 @@ describe('message and confirmation boxes', () => {
     await flushPromises()
     expect(settled).toBe(false)
     expect(dismissDialog()).toBe(true)
+  })
+
+  it('is a modal dialog named by its title, holding the focus until it hands it back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const shown = confirm('您確定要刪除本條記錄嗎?', '刪除')
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('dialog'))
+    const dialog = document.activeElement!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('刪除')
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(
+      '您確定要刪除本條記錄嗎?',
+    )
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(await shown).toBe(false)
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener))
+    opener.remove()
   })
 })

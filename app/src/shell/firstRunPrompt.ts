@@ -30,6 +30,8 @@ export async function firstRunPrompt(): Promise<void> {
           onRefuse: () => void exitApp(),
         }),
     })
+    // Ids of its own, apart from the message box's, which names its title and text by id too.
+    prompt.config.idPrefix = 'first-run'
     prompt.mount(host)
   })
 }

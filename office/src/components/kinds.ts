@@ -33,6 +33,7 @@ export const CHANGE_KINDS = [
   { value: 'payslip', label: '糧單' },
   { value: 'board', label: '打咭牌' },
   { value: 'import', label: '匯入' },
+  { value: 'retention', label: '個人資料刪除' },
 ]
 
 export const changeKindWords = (kind: string): string => labelOf(CHANGE_KINDS, kind)

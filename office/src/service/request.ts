@@ -5,6 +5,8 @@ import {
   type ExportRequestOf,
   type JsonPath,
   type OfficeExportPath,
+  type PersonalExportPath,
+  type PersonalExportRequest,
   type ReplyOf,
   type RequestOf,
 } from '@dormitory/contract'
@@ -80,17 +82,22 @@ export const publishPayslips = (
 ): Promise<PayslipsPublishReply> =>
   sendFiles(OFFICE_PAYSLIPS_PUBLISH_PATH, { month, replace: replace ? '1' : '0' }, files)
 
-/** Downloads a spreadsheet the service makes; answers the refusal's words, or null when saved. */
-export async function download<P extends OfficeExportPath>(
+/** Downloads a file the service makes (a spreadsheet, a person's .zip); answers the refusal's words, or null when saved. */
+export function download<P extends OfficeExportPath>(
   path: P,
   body: ExportRequestOf<P>,
+): Promise<string | null>
+export function download(path: PersonalExportPath, body: PersonalExportRequest): Promise<string | null>
+export async function download(
+  path: OfficeExportPath | PersonalExportPath,
+  body: object,
 ): Promise<string | null> {
   const response = await send(path, JSON.stringify(body), true)
   if (!response || !response.ok) return (await envelope<{ msg: string }>(response)).msg
   const named = /filename\*=UTF-8''([^;]+)/.exec(response.headers.get('content-disposition') ?? '')
   const link = document.createElement('a')
   link.href = URL.createObjectURL(await response.blob())
-  link.download = named?.[1] ? decodeURIComponent(named[1]) : `export.${body.format}`
+  link.download = named?.[1] ? decodeURIComponent(named[1]) : 'export'
   link.click()
   URL.revokeObjectURL(link.href)
   return null

@@ -19,6 +19,10 @@ export interface AccountsTable {
   disabled_reason: string | null
   /** 1 while the password is one the office typed: the app asks for a change at sign-in. */
   password_from_office: Generated<number>
+  /** The last sign-in (a session started); a parent with no child in residence is kept that long after it. */
+  signed_in_at: number | null
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 export interface ParentsTable {
@@ -62,6 +66,13 @@ export interface KnownDevicesTable {
   account_id: number
   install_hash: string
   signed_in_at: number
+}
+
+/** An upload made through the app, by the account that made it (its stored name, never an address). */
+export interface UploadsTable {
+  name: string
+  account_id: number
+  made_at: number
 }
 
 export interface ResetCodesTable {
@@ -133,6 +144,8 @@ export interface SignupsTable {
   year: Generated<string>
   remark: Generated<string>
   optdate: number
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 /** A suggestion for the dormitory: 0 from the public suggestion box, 1 from staff. */
@@ -145,6 +158,8 @@ export interface OpinionsTable {
   optdate: number
   /** When a leader last wrote a remark on it (the remarks are events of `decisions`); null: none yet. */
   remarked_at: number | null
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 /** A resident registered by a parent; `store` holds the house's name as the office listed it. */
@@ -159,6 +174,8 @@ export interface ChildrenTable {
   /** The start of the dormitory's day the child left: the parent's forms no longer offer the child. */
   left_at: number | null
   version: Generated<number>
+  /** When retention scrubbed it; null while it holds its person's data. */
+  scrubbed_at: number | null
 }
 
 export interface PayslipsTable {
@@ -266,6 +283,7 @@ export interface Database {
   staff: StaffTable
   sessions: SessionsTable
   known_devices: KnownDevicesTable
+  uploads: UploadsTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable
@@ -296,6 +314,7 @@ export interface Database {
   staff_houses: StaffHousesTable
   movements: MovementsTable
   late_returns: LateReturnsTable
+  retention_files: RetentionFilesTable
 }
 
 export type NewNews = Insertable<NewsTable>
@@ -536,4 +555,10 @@ export interface LateReturnsTable {
   closed_at: number | null
   closed_by: number | null
   closed_remark: string | null
+}
+
+/** A stored file whose rows were scrubbed, deleted from the store once no row points to it. */
+export interface RetentionFilesTable {
+  name: string
+  queued_at: number
 }

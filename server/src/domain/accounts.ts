@@ -13,14 +13,12 @@ import { sessionsRepo } from '../db/repos/sessions.ts'
 import type { Settings } from '../settings.ts'
 import { normaliseMobile } from './mobile.ts'
 import { Refusal } from '../refusal.ts'
-
-export const NAME_MAX_LENGTH = 50
+import { NAME_MAX, withinLimit } from './text-limits.ts'
 
 function requireName(username: string): string {
   const name = username.trim()
   if (!name) throw new Refusal('請輸入家長姓名')
-  if (name.length > NAME_MAX_LENGTH) throw new Refusal(`家長姓名不可超過${NAME_MAX_LENGTH}個字`)
-  return name
+  return withinLimit(name, NAME_MAX, `家長姓名不可超過${NAME_MAX}個字`)
 }
 
 function requireMobile(mobile: string): string {

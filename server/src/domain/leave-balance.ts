@@ -25,14 +25,19 @@ export interface Duration {
 
 export interface LeaveBalance {
   personalUsed: Duration
-  /** Never below zero: sick leave granted beyond the allowance leaves nothing. */
+  /** Below zero once leaders granted sick leave beyond the allowance: the overdraft, as it is. */
   sickLeft: Duration
   sickAllowance: Duration
 }
 
-/** A number of hours as whole days and the hours beyond them. */
+/**
+ * A number of hours as whole days and the hours beyond them; a negative number is negative in both
+ * (-19 hours of 8-hour days: -2 days -3 hours).
+ */
 export function asDuration(hours: number, hoursPerDay: number): Duration {
-  return { days: Math.floor(hours / hoursPerDay), hours: hours % hoursPerDay }
+  const sign = hours < 0 ? -1 : 1
+  const size = Math.abs(hours)
+  return { days: sign * Math.floor(size / hoursPerDay) || 0, hours: sign * (size % hoursPerDay) || 0 }
 }
 
 export async function leaveBalance(
@@ -51,7 +56,7 @@ export async function leaveBalance(
   const allowanceDays = (await repo.sickAllowanceOf(staffId)) ?? sickDaysPerYear
   return {
     personalUsed: asDuration(hoursOf(PERSONAL_LEAVE), hoursPerDay),
-    sickLeft: asDuration(Math.max(0, allowanceDays * hoursPerDay - hoursOf(SICK_LEAVE)), hoursPerDay),
+    sickLeft: asDuration(allowanceDays * hoursPerDay - hoursOf(SICK_LEAVE), hoursPerDay),
     sickAllowance: { days: allowanceDays, hours: 0 },
   }
 }

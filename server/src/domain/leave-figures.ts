@@ -10,8 +10,9 @@ type LeaveFigures = Required<
 
 /**
  * What a leader reads beside an employee's leave application: the personal leave the employee has
- * been granted this year and the yearly sick-leave allowance, as the balance counts them now (so
- * an approval shows at once). None for an application that does not exist.
+ * been granted this year and the sick leave left of the yearly allowance, as the balance counts
+ * them now (so an approval shows at once); below zero when more was granted than the allowance, so
+ * a leader decides knowing it. None for an application that does not exist.
  */
 export async function leaveFiguresOf(
   services: { db: Db; settings: Settings },
@@ -20,11 +21,11 @@ export async function leaveFiguresOf(
 ): Promise<LeaveFigures | undefined> {
   const staffId = await applicationsRepo(services.db).applicantOf(STAFF_LEAVE, leaveId)
   if (staffId === undefined) return undefined
-  const { personalUsed, sickAllowance } = await leaveBalance(services, staffId, now)
+  const { personalUsed, sickLeft } = await leaveBalance(services, staffId, now)
   return {
     p_leave: personalUsed.days,
     p_leave_hour: personalUsed.hours,
-    s_leave: sickAllowance.days,
-    s_leave_hour: sickAllowance.hours,
+    s_leave: sickLeft.days,
+    s_leave_hour: sickLeft.hours,
   }
 }

@@ -12,6 +12,7 @@ import {
 } from '../db/repos/threads.ts'
 import { announce, routeTo } from './notices.ts'
 import { Refusal } from '../refusal.ts'
+import { withinLimit } from './text-limits.ts'
 
 /*
  * The thread store: consultations and supervision are threads between two sides, the owner (who
@@ -76,12 +77,10 @@ export const supervisionThreads: ThreadKindRules = {
   },
 }
 
-const characters = (text: string) => [...text].length
-
 /** A text a thread takes: not blank, at most `max` characters; `texts` say what is wrong. */
 export function requireText(text: string, max: number, texts: { empty: string; tooLong: string }): void {
   if (text.trim() === '') throw new Refusal(texts.empty)
-  if (characters(text) > max) throw new Refusal(texts.tooLong)
+  withinLimit(text, max, texts.tooLong)
 }
 
 /** Replies in a thread of either kind come from the same reply box. */

@@ -1,7 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkAccess } from '../auth/access.ts'
+import type { Auth } from '../auth/sessions.ts'
+import { unixNow } from '../clock.ts'
+import type { Db } from '../db/connect.ts'
+import { uploadsRepo } from '../db/repos/uploads.ts'
 import { uploadPolicy } from '../http/security-headers.ts'
-import { FileTooLarge, UnsupportedFile, type StoredFile, type UploadStorage } from './storage.ts'
+import { PICTURE_TOO_LARGE } from './picture-size.ts'
+import {
+  FileTooLarge,
+  PictureTooLarge,
+  UnsupportedFile,
+  type StoredFile,
+  type UploadStorage,
+} from './storage.ts'
 
 /*
  * The upload answers plain text, not the envelope: the app appends the body to its uploads address.
@@ -50,6 +61,7 @@ export async function receiveUpload(
       return { http: 415, text: '只接受 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件' }
     if (error instanceof FileTooLarge || isTooLarge(error))
       return { http: 413, text: `檔案不可超過 ${maxMb} MB` }
+    if (error instanceof PictureTooLarge) return { http: 413, text: PICTURE_TOO_LARGE }
     request.log.warn({ err: error }, 'upload refused')
     return { http: 400, text: '檔案未能完整收到,請重試' }
   }
@@ -113,13 +125,26 @@ function isTooMany(error: unknown): boolean {
   )
 }
 
-export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, maxMb: number): void {
+/**
+ * The upload endpoint and the file route. Each upload is remembered with the account that made it,
+ * so that an application or a signature can name only its maker's own files.
+ */
+export function uploadRoutes(app: FastifyInstance, storage: UploadStorage, db: Db, maxMb: number): void {
   app.post('/inner/postedUpload', async (request, reply) => {
     const verdict = checkAccess('account', request.auth)
     if (!verdict.allowed) return refuse(reply, verdict.http, verdict.msg)
+    // The access check admitted a session.
+    const { accountId } = request.auth as Auth
     const received = await receiveUpload(request, storage, maxMb)
     if ('text' in received) return refuse(reply, received.http, received.text)
-    return reply.type('text/plain; charset=utf-8').send(received.stored.name)
+    const { name } = received.stored
+    try {
+      await uploadsRepo(db).add(name, accountId, unixNow())
+    } catch (error) {
+      await storage.remove(name)
+      throw error
+    }
+    return reply.type('text/plain; charset=utf-8').send(name)
   })
 
   // Published without a session: the phone's document viewer downloads by address alone, and the

@@ -6,6 +6,7 @@ import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Settings } from '../settings.ts'
 import { localStore } from './local-store.ts'
+import { measureContent, measureFile, PictureTooLarge } from './picture-size.ts'
 import { SNIFF_BYTES, sniff, typeByExt, type FileType } from './sniff.ts'
 
 /** Stored names are random: nobody can guess another's file or pick a name of their own. */
@@ -15,6 +16,14 @@ export class UnsupportedFile extends Error {}
 
 /** The stream ended at the size limit: what arrived is not the whole file. */
 export class FileTooLarge extends Error {}
+
+export { PICTURE_TOO_LARGE, PictureTooLarge } from './picture-size.ts'
+
+/** Throws for a picture whose size cannot be read (UnsupportedFile) or is too large to decode. */
+function requireMeasurable(verdict: Awaited<ReturnType<typeof measureFile>>): void {
+  if (verdict === 'unreadable') throw new UnsupportedFile()
+  if (verdict === 'too large') throw new PictureTooLarge()
+}
 
 export interface StoredFile {
   /** The path relative to the uploads address. */
@@ -65,7 +74,8 @@ export function uploadStorage(store: FileStore) {
 
   return {
     /**
-     * Streams a file in; throws UnsupportedFile when its content is none of the accepted types, and
+     * Streams a file in; throws UnsupportedFile when its content is none of the accepted types (or a
+     * picture whose size cannot be read), PictureTooLarge for a picture of too many pixels, and
      * FileTooLarge when `cutOff()` says the stream stopped at the size limit. The file is written to
      * this machine first and reaches the store only whole and accepted, so a refused or broken upload
      * leaves nothing there.
@@ -80,6 +90,7 @@ export function uploadStorage(store: FileStore) {
         if (cutOff()) throw new FileTooLarge()
         const type = sniff(Buffer.concat(head))
         if (!type) throw new UnsupportedFile()
+        requireMeasurable(await measureFile(type, spool))
         const name = newName(type)
         await store.putSpooled(name, spool, type)
         return { name, type }
@@ -94,6 +105,7 @@ export function uploadStorage(store: FileStore) {
     async saveBuffer(content: Uint8Array): Promise<StoredFile> {
       const type = sniff(content.subarray(0, SNIFF_BYTES))
       if (!type) throw new UnsupportedFile()
+      requireMeasurable(await measureContent(type, content))
       const name = newName(type)
       await store.put(name, content, type)
       return { name, type }

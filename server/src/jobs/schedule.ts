@@ -13,8 +13,13 @@ export interface Job {
   name: string
   /** How long after a run the job is due again. */
   everySeconds: number
-  /** The work, in the transaction that holds the job. */
+  /**
+   * The work, in the transaction that holds the job; or, for a job that makes transactions of its
+   * own (`claimed`), after the job was made due again at its next period, so no other instance
+   * takes it meanwhile (a failed run waits for that period).
+   */
   run(db: Db, now: number): Promise<void>
+  claimed?: true
 }
 
 export interface JobSchedule extends Background {
@@ -51,7 +56,14 @@ export function jobSchedule(options: {
     for (const job of jobs) {
       const now = clock()
       try {
-        if (await schedule.runIfDue(job.name, now, now + job.everySeconds, (trx) => job.run(trx, now)))
+        const next = now + job.everySeconds
+        if (job.claimed) {
+          if (await schedule.claimIfDue(job.name, now, next)) {
+            await job.run(db, now)
+            await schedule.done(job.name, now)
+            ran.push(job.name)
+          }
+        } else if (await schedule.runIfDue(job.name, now, next, (trx) => job.run(trx, now)))
           ran.push(job.name)
       } catch (error) {
         log.warn({ err: error, job: job.name }, 'background job failed')

@@ -72,9 +72,18 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
       access: 'leader',
       owns: ofKind(kind),
       handler: async ({ pkid }, context) => {
-        const data = await applications(context).record(kind, pkid)
-        const day = kind.hoursPerDay ? { hours_per_day: kind.hoursPerDay(context.settings) } : {}
-        return reply(paths.record, { data, ...day, ...(await kind.beside?.(context, pkid, unixNow())) })
+        const found = await applications(context).record(kind, pkid)
+        const limit = found?.grantLimit
+        const day =
+          kind.hoursPerDay && limit
+            ? {
+                hours_per_day: kind.hoursPerDay(context.settings),
+                max_days: limit.days,
+                max_hours: limit.hours,
+              }
+            : {}
+        const beside = await kind.beside?.(context, pkid, unixNow())
+        return reply(paths.record, { data: found?.record, ...day, ...beside })
       },
     }),
     endpoint({

@@ -14,6 +14,7 @@ import { officeAccountEndpoints } from './office-accounts.ts'
 import { officeBoxEndpoints } from './office-box.ts'
 import { officeContentEndpoints } from './office-content.ts'
 import { officePeopleEndpoints } from './office-people.ts'
+import { officeRetentionEndpoints } from './office-retention.ts'
 import { publicEndpoints } from './public.ts'
 import { pushEndpoints } from './push.ts'
 
@@ -36,4 +37,5 @@ export const endpoints: readonly Endpoint[] = [
   ...officeBoxEndpoints,
   ...officePeopleEndpoints,
   ...movementEndpoints,
+  ...officeRetentionEndpoints,
 ]

@@ -26,7 +26,7 @@ export const innerStaffApplicationEndpoints = [
     actor: ['userid'],
     owns: (db, auth, body) => payslipsRepo(db).belongsTo(body.pkid, auth.accountId),
     handler: async (body, context) => {
-      await signPayslip(context, body.pkid, body.signurl, unixNow())
+      await signPayslip(context, body.pkid, body.userid, body.signurl, unixNow())
       return ok({}, '簽名成功')
     },
   }),

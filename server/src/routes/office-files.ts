@@ -2,6 +2,7 @@ import {
   OFFICE_PAYSLIPS_PUBLISH_PATH,
   OFFICE_UPLOAD_PATH,
   officeExports,
+  personalExports,
   type ExportRequestOf,
   type OfficeExportPath,
   type OfficeRole,
@@ -23,6 +24,7 @@ import { actorOf } from '../domain/office/changes.ts'
 import { decisionColumns, dutyColumns, monthDecisions, monthDuties } from '../domain/office/month.ts'
 import { dayMovements, movementColumns } from '../domain/office/movements.ts'
 import { monthPayslips, payslipColumns, publishPayslips } from '../domain/office/payslips.ts'
+import { personalExport } from '../domain/office/personal-export.ts'
 import { receiveFiles, receiveUpload } from '../files/routes.ts'
 import { unixNow } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
@@ -161,5 +163,29 @@ export function officeFileRoutes(app: FastifyInstance, services: Services): void
           `attachment; filename*=UTF-8''${encodeURIComponent(`${found.name}.${body.format}`)}`,
         )
         .send(found.file)
+    })
+
+  // Everything held of one person, as one .zip: admins only.
+  for (const path of ['/office/export/parent', '/office/export/staff'] as const)
+    app.post(path, { schema: { body: personalExports[path] } }, async (request, reply) => {
+      if (!admitted(request, reply, 'admin')) return reply
+      const { id } = request.body as { id: number }
+      const exporter = personalExport(services, await actorOf(services.db, request.auth!))
+      try {
+        const made =
+          path === '/office/export/parent'
+            ? await exporter.parent(id, unixNow())
+            : await exporter.employee(id, unixNow())
+        return reply
+          .type('application/zip')
+          .header(
+            'content-disposition',
+            `attachment; filename*=UTF-8''${encodeURIComponent(`${made.name}.zip`)}`,
+          )
+          .send(made.file)
+      } catch (error) {
+        if (error instanceof Refusal) return reply.code(404).send(fail(error.message))
+        throw error
+      }
     })
 }

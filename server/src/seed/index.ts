@@ -10,10 +10,12 @@ import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
 import { seedDecisions } from './decisions.ts'
+import { seedDeparted } from './departed.ts'
 import { seedMessages } from './messages.ts'
 import { seedMovements } from './movements.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { payslipTitle } from '../domain/office/payslips.ts'
+import { publish } from './publish.ts'
 import { cover, payslipForm, signature, type Rgba } from './png.ts'
 import { seedStaffApplications } from './staff-applications.ts'
 import { seedStaffPortal } from './staff-portal.ts'
@@ -35,9 +37,8 @@ export function seedDemo(db: Db, settings: Settings, storage: UploadStorage): Pr
 
 async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Promise<DemoAccount[]> {
   const now = unixNow()
-  const publish = async (picture: Buffer) =>
-    `${settings.publicUrl}/uploads/${(await storage.saveBuffer(picture)).name}`
-  const picture = (colours: readonly [Rgba, Rgba]) => publish(cover(colours[0], colours[1]))
+  const picture = (colours: readonly [Rgba, Rgba]) =>
+    publish({ db, settings, storage }, cover(colours[0], colours[1]))
 
   const accounts = accountsRepo(db)
   const content = contentRepo(db)
@@ -105,8 +106,8 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
     })
   await content.addActivities(rows)
 
-  const form = await publish(payslipForm())
-  const signed = await publish(signature())
+  const form = await publish({ db, settings, storage }, payslipForm())
+  const signed = await publish({ db, settings, storage }, signature())
   // The payslips of the dormitory's last two months, whatever zone the service runs in.
   const month = (back: number) => {
     const today = localTimeOf(now, settings.dormitoryTz)
@@ -142,5 +143,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   await seedStaffPortal(db, settings, staffIds, now)
   await seedDecisions(db, settings, now)
   await seedMovements(db, settings, storage, now)
+  const leaderId = staffIds[employees.findIndex((employee) => employee.level === 1)] ?? 0
+  await seedDeparted(db, settings, storage, { leaderId, parentMobile: parents[0]!.mobile }, now)
   return demo
 }

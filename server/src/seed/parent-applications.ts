@@ -10,6 +10,7 @@ import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { children, employees, parents, returnTypes } from './content.ts'
 import { png } from './png.ts'
+import { publish } from './publish.ts'
 
 /*
  * The parents' leave and return applications of the demo: pending ones for the leaders to decide,
@@ -52,7 +53,8 @@ export async function seedParentApplications(
   if (!first || !second || !leader) throw new Error('the demo accounts are seeded first')
   const [boy = '', girl = ''] = (children[0] ?? []).map((child) => child.username)
   const [other = ''] = (children[1] ?? []).map((child) => child.username)
-  const note = `${settings.publicUrl}/uploads/${(await storage.saveBuffer(doctorsNote())).name}`
+  // Only the first parent attaches the note.
+  const note = await publish({ db, settings, storage }, doctorsNote(), { id: first.id, at: now })
 
   // Everything happens within the current month of the dormitory, so the logs show it at once.
   const monthStart = monthRange(dayOf(now, settings.dormitoryTz).slice(0, 7), settings.dormitoryTz).from

@@ -4,9 +4,11 @@ import {
   countStates,
   filterArray,
   opinionResult,
+  overdraws,
   prepareDecision,
   stateOfOpinion,
   stateOfStatus,
+  stepperBounds,
   type ApprovalState,
   type DecisionForm,
 } from './approvalState.ts'
@@ -86,4 +88,21 @@ it.each([
   ['', '批准'],
 ])('a remark reading %j is logged as %s', (remark, word) => {
   expect(opinionResult(remark)).toBe(word)
+})
+
+describe('the steppers of a leave', () => {
+  it.each([
+    ['several days: up to them, hours below a day', { days: 3, hours: 0 }, 8, 1, { days: 3, hours: 7 }],
+    ['at the most days, no hours beyond', { days: 3, hours: 0 }, 8, 3, { days: 3, hours: 0 }],
+    ['within one day: its hours rounded up', { days: 0, hours: 5 }, 24, 0, { days: 0, hours: 5 }],
+    ['a record without a limit: hours below a day', undefined, 24, 4, { hours: 23 }],
+  ])('%s', (_case, limit, hoursPerDay, days, bounds) => {
+    expect(stepperBounds(limit, hoursPerDay, days)).toEqual(bounds)
+  })
+
+  it('tells a grant beyond the sick leave left, and any grant once it is overdrawn', () => {
+    expect(overdraws({ days: 1, hours: 2 }, { days: 1, hours: 2 }, 8)).toBe(false)
+    expect(overdraws({ days: 1, hours: 2 }, { days: 1, hours: 3 }, 8)).toBe(true)
+    expect(overdraws({ days: -1, hours: -3 }, { days: 0, hours: 1 }, 8)).toBe(true)
+  })
 })

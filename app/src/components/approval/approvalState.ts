@@ -77,3 +77,30 @@ export function prepareDecision(
     [(f) => (f.leadercontent ?? '').trim() === '', '請填入批示'],
   ]
 }
+
+/** Whole days and the hours beyond them, as a record or a stepper holds them. */
+export interface Duration {
+  days: number
+  hours: number
+}
+
+const inHours = ({ days, hours }: Duration, hoursPerDay: number) => days * hoursPerDay + hours
+
+/**
+ * How far the two steppers go: days up to the most the leader may grant, hours below one day, and
+ * at the most days only the hours the grant has left. Without a limit (a record that came without
+ * one), hours alone stay below a day.
+ */
+export function stepperBounds(
+  limit: Duration | undefined,
+  hoursPerDay: number | undefined,
+  days: number,
+): { days?: number; hours?: number } {
+  const dayHours = hoursPerDay ? hoursPerDay - 1 : undefined
+  if (!limit) return { hours: dayHours }
+  return { days: limit.days, hours: days >= limit.days ? limit.hours : dayHours }
+}
+
+/** A grant of sick leave beyond what is left of the allowance (already overdrawn: any grant). */
+export const overdraws = (left: Duration, granted: Duration, hoursPerDay: number): boolean =>
+  inHours(granted, hoursPerDay) > inHours(left, hoursPerDay)

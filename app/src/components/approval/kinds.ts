@@ -16,7 +16,7 @@ import {
 } from '@dormitory/contract'
 import type { CodeValue } from '../../common/codeTables.ts'
 import { isOk, post } from '../../service/request.ts'
-import type { ApprovalState } from './approvalState.ts'
+import type { ApprovalState, Duration } from './approvalState.ts'
 
 /*
  * A kind of item on the leaders' desk (a leave, a shift change, an opinion, a child's return …) is
@@ -95,8 +95,13 @@ export type DetailRow =
 /** What the details screen shows of a record, block by block. */
 export interface DetailView {
   blocks: readonly (readonly DetailRow[])[]
-  /** The grey balance line above an employee's leave: personal leave used, sick-leave allowance. */
-  figures?: { personal: string; sick: string }
+  /**
+   * The grey balance line above an employee's leave: personal leave used, and sick leave left of the
+   * allowance (`overdrawn`: below nothing, shown in red).
+   */
+  figures?: { personal: string; sick: string; overdrawn: boolean }
+  /** A sick leave: the sick leave left before it, which a grant beyond it overdraws. */
+  sickLeft?: Duration
   /** An opinion's text and its remarks, in the two collapsible panels. */
   remarks?: { text: string; approvals: readonly OpinionRemark[] }
 }
@@ -111,6 +116,8 @@ export interface LoadedRecord {
   comment: string
   /** For leave: the hours stepper stays below one day of this many hours. */
   hoursPerDay?: number
+  /** For leave: the most the leader may grant, where the steppers stop. */
+  grantLimit?: Duration
   view: DetailView
 }
 
@@ -139,7 +146,10 @@ interface DetailDescription<P extends RecordPath> extends DetailRows<DetailRecor
   detailType: DetailType
   record: P
   decision: DecisionPath
-  /** Approval grants leave; the record's reply says the hours of one day (`hours_per_day`). */
+  /**
+   * Approval grants leave; the record's reply says the hours of one day (`hours_per_day`) and the
+   * most that may be granted (`max_days`, `max_hours`).
+   */
   grantsLeave?: boolean
   gathersRemarks?: boolean
 }
@@ -158,13 +168,18 @@ export function detailKind<P extends RecordPath>(description: DetailDescription<
       const data = (reply as { data?: DetailRecord<P> }).data
       if (!data) return undefined
       const fields = data as unknown as { pkid: number; status?: CodeValue; days?: number; hours?: number }
+      const day = reply as { hours_per_day?: number; max_days?: number; max_hours?: number }
       return {
         pkid: fields.pkid,
         status: fields.status,
         days: fields.days,
         hours: fields.hours,
         comment: comment?.(data) ?? '',
-        hoursPerDay: grantsLeave ? (reply as { hours_per_day?: number }).hours_per_day : undefined,
+        hoursPerDay: grantsLeave ? day.hours_per_day : undefined,
+        grantLimit:
+          grantsLeave && day.max_days !== undefined
+            ? { days: day.max_days, hours: day.max_hours ?? 0 }
+            : undefined,
         view: view(data, reply),
       }
     },

@@ -50,16 +50,19 @@ export const leavePeriodRows = (
   { label: '申請說明', text: record.remark ?? '' },
 ]
 
-/** A decision in a leader's month log: its day, who applied for what, the leader and the outcome. */
+/**
+ * A decision in a leader's month log: the day it was taken ("審批時間"), who applied for what, the
+ * leader and the outcome.
+ */
 export function decisionRow(
   kind: string,
-  record: { pkid: number; optdate: number; status: CodeValue; leader?: { nickname: string } },
+  record: { pkid: number; audit_date?: number; status: CodeValue; leader?: { nickname: string } },
   who: string,
   comment: string,
 ): LogRow {
   return {
     key: `${kind}-${record.pkid}`,
-    day: formatDateOnlyDay(record.optdate),
+    day: formatDateOnlyDay(record.audit_date),
     who,
     result: `${record.leader?.nickname ?? ''} / ${formatStatusDecision(record.status)}`,
     color: statusColor(record.status),

@@ -1,4 +1,5 @@
 import {
+  formatCalendarDay,
   formatDate,
   formatDateOnlyDay,
   formatLeaveType,
@@ -26,8 +27,8 @@ export const staffListKinds = [
   ),
   kindList('shift-change', '調更', (r) =>
     statusItem(r, `${r.employee.nickname} 調更申請`, [
-      { label: '原來更期', value: day(r.originaldate) },
-      { label: '調整更期', value: day(r.newdate) },
+      { label: '原來更期', value: formatCalendarDay(r.originaldate) },
+      { label: '調整更期', value: formatCalendarDay(r.newdate) },
       { label: '更數', value: formatWordShiftType(r.type) },
     ]),
   ),
@@ -54,7 +55,11 @@ export const staffDetailKinds = [
       figures: {
         personal: `${reply?.p_leave ?? ''}天${reply?.p_leave_hour ?? ''}小時`,
         sick: `${reply?.s_leave ?? ''}天${reply?.s_leave_hour ?? ''}小時`,
+        overdrawn: (reply?.s_leave ?? 0) < 0 || (reply?.s_leave_hour ?? 0) < 0,
       },
+      ...(r.type === 1 && reply?.s_leave !== undefined
+        ? { sickLeft: { days: reply.s_leave, hours: reply.s_leave_hour ?? 0 } }
+        : {}),
       blocks: [
         [
           leaveTypeRow(r),
@@ -75,8 +80,8 @@ export const staffDetailKinds = [
           { label: '申請日期', text: formatDate(r.optdate) },
         ],
         [
-          { label: '原來更期', text: day(r.originaldate) },
-          { label: '調整更期', text: day(r.newdate) },
+          { label: '原來更期', text: formatCalendarDay(r.originaldate) },
+          { label: '調整更期', text: formatCalendarDay(r.newdate) },
           { label: '更數', text: r.pkid ? formatWordShiftType(r.type) : '' },
           { label: '申請說明', text: r.remark ?? '' },
         ],

@@ -3,13 +3,22 @@ import type { CodeValue } from '../../common/codeTables.ts'
 import { navigateBack } from '../../shell/navigation.ts'
 import type { Query } from '../../shell/target.ts'
 import { submitForm } from '../form/submitForm.ts'
-import { prepareDecision, type Decision, type DecisionForm } from './approvalState.ts'
+import {
+  overdraws,
+  prepareDecision,
+  stepperBounds,
+  type Decision,
+  type DecisionForm,
+  type Duration,
+} from './approvalState.ts'
 import type { DetailKind, DetailView } from './kinds.ts'
 
 /*
  * One item under review and the leader's decision on it. The record arrives once, when the
- * screen loads; the form then holds its id, status and duration (which the steppers edit) and the
- * comment. A decision is checked in order, sent, confirmed with "批覆成功", and the screen goes back.
+ * screen loads; the form then holds its id, status and duration (which the steppers edit, up to the
+ * most the leader may grant) and the comment: the earlier decision's, unless the leader already
+ * typed one while the record was on its way. A decision is checked in order, sent, confirmed with
+ * "批覆成功", and the screen goes back.
  */
 
 export interface DetailsForm extends DecisionForm {
@@ -25,7 +34,16 @@ export function useApprovalDetails(kinds: readonly DetailKind[]) {
   const loaded = shallowRef<DetailView>()
   const view = computed(() => loaded.value ?? kind.value?.empty)
   const hoursPerDay = ref<number>()
+  const grantLimit = ref<Duration>()
   const busy = ref(false)
+  /** Where the steppers stop. */
+  const bounds = computed(() => stepperBounds(grantLimit.value, hoursPerDay.value, baseFormData.days ?? 0))
+  /** A sick leave whose steppers grant more than is left of the allowance. */
+  const overdrawn = computed(() => {
+    const left = view.value?.sickLeft
+    const granted = { days: baseFormData.days ?? 0, hours: baseFormData.hours ?? 0 }
+    return Boolean(left && hoursPerDay.value && overdraws(left, granted, hoursPerDay.value))
+  })
 
   async function loaddata(query: Query): Promise<void> {
     PageType.value = query.type ?? ''
@@ -37,9 +55,10 @@ export function useApprovalDetails(kinds: readonly DetailKind[]) {
       status: record.status,
       days: record.days,
       hours: record.hours,
-      leadercontent: record.comment,
+      leadercontent: baseFormData.leadercontent || record.comment,
     })
     hoursPerDay.value = record.hoursPerDay
+    grantLimit.value = record.grantLimit
     loaded.value = record.view
   }
 
@@ -68,5 +87,5 @@ export function useApprovalDetails(kinds: readonly DetailKind[]) {
     })
   }
 
-  return { PageType, kind, baseFormData, view, hoursPerDay, loaddata, doSave }
+  return { PageType, kind, baseFormData, view, bounds, overdrawn, loaddata, doSave }
 }

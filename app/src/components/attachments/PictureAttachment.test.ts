@@ -2,9 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h, ref, vShow, withDirectives } from 'vue'
 import { baseUploadUrl } from '../../service/settings.ts'
+import { showNotice } from '../../platform/notice.ts'
+import { hideLoading, showLoading } from '../../platform/loading.ts'
+import ApplicationForm from '../form/ApplicationForm.vue'
 import PictureAttachment from './PictureAttachment.vue'
 
 vi.mock('../../platform/notice.ts', () => ({ showNotice: vi.fn() }))
+vi.mock('../../platform/loading.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 /*
  * The picture box in a browser: a tap opens the file input, the chosen picture shows at once, the
@@ -26,6 +30,7 @@ const fetchMock = vi.fn<typeof fetch>(
 
 beforeEach(() => vi.stubGlobal('fetch', fetchMock))
 afterEach(() => {
+  vi.clearAllMocks()
   uploads.length = 0
   fetchMock.mockClear()
   vi.unstubAllGlobals()
@@ -93,18 +98,22 @@ describe('picture box', () => {
       (upload: Upload) => upload.resolve(new Response('上載失敗:只接受圖片或 PDF 文件', { status: 415 })),
     ],
     ['no reply', (upload: Upload) => upload.reject(new TypeError('Failed to fetch'))],
-  ])('drops the earlier address for a new picture and sets none after %s', async (_, fail) => {
-    const wrapper = mountBox()
-    await choose(wrapper, picture('first.jpg'))
-    await answer(0, 'first.jpg')
-    const firstSource = shownPicture(wrapper).attributes('src')
-    await choose(wrapper, picture('second.jpg'))
-    expect(wrapper.props('modelValue')).toBeUndefined()
-    fail(uploads[1]!)
-    await flushPromises()
-    expect(wrapper.props('modelValue')).toBeUndefined()
-    expect(shownPicture(wrapper).attributes('src')).not.toBe(firstSource)
-  })
+  ])(
+    'drops the earlier address for a new picture; after %s it sets none, says so and empties the box',
+    async (_, fail) => {
+      const wrapper = mountBox()
+      await choose(wrapper, picture('first.jpg'))
+      await answer(0, 'first.jpg')
+      await choose(wrapper, picture('second.jpg'))
+      expect(wrapper.props('modelValue')).toBeUndefined()
+      fail(uploads[1]!)
+      await flushPromises()
+      expect(wrapper.props('modelValue')).toBeUndefined()
+      expect(showNotice).toHaveBeenCalledWith('上載失敗,請重新選擇圖片')
+      expect(shownPicture(wrapper).exists()).toBe(false)
+      expect(wrapper.text()).toContain('拍照或上傳圖檔')
+    },
+  )
 
   it('keeps the address of the picture chosen last when an earlier upload answers after it', async () => {
     const wrapper = mountBox()
@@ -140,5 +149,65 @@ describe('picture box', () => {
     shown.value = true
     await flushPromises()
     expect(host.find('img.picture-attachment__picture').isVisible()).toBe(true)
+  })
+})
+
+describe('an application form with a picture box', () => {
+  /** The frame with its box; `sent` counts the times its button sent the form. */
+  function mountForm() {
+    const sent = vi.fn()
+    const wrapper = mount(ApplicationForm, {
+      props: {
+        name: '請假申請',
+        log: { subTitle: '請假記錄', url: 'pages/APP/Personnel/AskForLeaveLog' },
+        button: '申請',
+        onSubmit: sent,
+      },
+      slots: { default: () => h(PictureAttachment) },
+      global: { stubs: { tophead: true, userCentBar: true } },
+      attachTo: document.body,
+    })
+    return {
+      wrapper,
+      sent,
+      apply: () => wrapper.find('.application-form__actions van-button').trigger('click'),
+    }
+  }
+
+  it('waits under the loading indicator for the picture still uploading, then sends', async () => {
+    const { wrapper, sent, apply } = mountForm()
+    await choose(wrapper as unknown as Box, picture())
+    await apply()
+    await flushPromises()
+    expect([sent.mock.calls.length, vi.mocked(showLoading).mock.calls.length]).toEqual([0, 1])
+    await answer(0, 'note.jpg')
+    expect([sent.mock.calls.length, vi.mocked(hideLoading).mock.calls.length]).toEqual([1, 1])
+  })
+
+  it('sends once however often 申請 is tapped while it waits', async () => {
+    const { wrapper, sent, apply } = mountForm()
+    await choose(wrapper as unknown as Box, picture())
+    await apply()
+    await apply()
+    await answer(0, 'note.jpg')
+    expect(sent).toHaveBeenCalledTimes(1)
+    await apply()
+    expect(sent).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends nothing when the picture it waited for fails, and says so', async () => {
+    const { wrapper, sent, apply } = mountForm()
+    await choose(wrapper as unknown as Box, picture())
+    await apply()
+    await answer(0, '上載失敗:檔案過大', 413)
+    expect(sent).not.toHaveBeenCalled()
+    expect(showNotice).toHaveBeenCalledWith('上載失敗,請重新選擇圖片')
+  })
+
+  it('sends at once when no upload is on its way', async () => {
+    const { sent, apply } = mountForm()
+    await apply()
+    await flushPromises()
+    expect([sent.mock.calls.length, vi.mocked(showLoading).mock.calls.length]).toEqual([1, 0])
   })
 })

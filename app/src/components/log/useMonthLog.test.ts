@@ -110,7 +110,7 @@ describe('a month log', () => {
     const { wrapper, fire } = leaveLog()
     fire('load')
     await flushPromises()
-    await wrapper.find('[role="button"]').trigger('click')
+    await wrapper.find('button[aria-haspopup]').trigger('click')
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2023', '11'] })
     await flushPromises()
     expect(calls.map((c) => c.fields)).toEqual([

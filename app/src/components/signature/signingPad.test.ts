@@ -39,7 +39,22 @@ describe('the signing pad', () => {
 
   it.each([
     ['an empty pad', [], false],
-    ['a touch without movement', [['start', 5, 5], ['end']], true],
+    ['a touch without movement', [['start', 5, 5], ['end']], false],
+    ['a touch that moved nowhere', [['start', 5, 5], ['move', 5, 5], ['end']], false],
+    [
+      'a stroke not yet ended',
+      [
+        ['start', 5, 5],
+        ['move', 6, 6],
+      ],
+      false,
+    ],
+    ['a stroke', [['start', 5, 5], ['move', 6, 6], ['end']], true],
+    [
+      'a tap after a cancelled stroke that painted',
+      [['start', 5, 5], ['move', 6, 6], ['cancel'], ['start', 9, 9], ['end']],
+      true,
+    ],
     ['a stroke cleared', [['start', 5, 5], ['move', 6, 6], ['end'], ['clear']], false],
     ['a stroke the platform cancelled', [['start', 5, 5], ['move', 6, 6], ['cancel']], false],
   ] as const)('with %s, a stroke has ended: %s', (_case, events, ended) => {

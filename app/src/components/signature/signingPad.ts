@@ -2,7 +2,8 @@
  * The signing pad's drawing rule, apart from any surface: a stroke is a chain of straight segments
  * between successive positions of the pointer, one segment per move, with no smoothing. The point
  * buffer holds the last position not yet joined; it is empty between strokes, so a new stroke never
- * joins the previous one.
+ * joins the previous one. A signature is finished once a stroke has ended and something is painted:
+ * a tap that never moved paints nothing, and a blank signature would sign the payslip for good.
  */
 
 export interface Point {
@@ -26,13 +27,14 @@ export interface SigningPad {
   cancel(): void
   /** After the surface was cleared: no finished stroke until the next one ends. */
   clear(): void
-  /** True once a stroke has ended since the pad was last cleared, even a touch without movement. */
+  /** True once a stroke has ended since the pad was last cleared and a segment of some length was painted. */
   readonly isEnd: boolean
 }
 
 export function createSigningPad(drawSegment: (segment: Segment) => void): SigningPad {
   const buffer: Point[] = []
-  let isEnd = false
+  let ended = false
+  let painted = false
   return {
     start(point) {
       buffer.push(point)
@@ -43,20 +45,22 @@ export function createSigningPad(drawSegment: (segment: Segment) => void): Signi
       const [from, to] = buffer as [Point, Point]
       buffer.shift()
       drawSegment({ from, to })
+      if (from.x !== to.x || from.y !== to.y) painted = true
     },
     end() {
-      isEnd = true
+      ended = true
       buffer.pop()
     },
     cancel() {
       buffer.length = 0
     },
     clear() {
-      isEnd = false
+      ended = false
+      painted = false
       buffer.length = 0
     },
     get isEnd() {
-      return isEnd
+      return ended && painted
     },
   }
 }

@@ -1,27 +1,48 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { choosePicture } from '../../platform/imageChooser.ts'
+import { showNotice } from '../../platform/notice.ts'
 import { uploadFile } from '../request.ts'
 import { baseUploadUrl, pictureUploadTimeoutMs } from '../settings.ts'
 import { pictureForUpload, pictureSize } from './pictureSize.ts'
+import { formUploads } from './uploadsUnderWay.ts'
+
+/** What a failed upload says; the box is then empty again. */
+export const UPLOAD_FAILED = '上載失敗,請重新選擇圖片'
 
 /*
  * The picture of an application form (`leaveimg`): a tap chooses one picture, which shows at once
  * from the phone's own copy and goes up to the service straight away. Only a successful upload
- * gives the form an address; a failed one says nothing. Choosing another picture drops the earlier
- * address at once, so an address the form sends always belongs to the picture in the box (never
- * to one the user replaced), and an earlier picture's late answer never replaces it.
+ * gives the form an address; a failed one says so and empties the box, so the box never shows a
+ * picture the form would not send. The upload joins the form's uploads under way, which its button
+ * waits for. Choosing another picture drops the earlier address at once, so an address the form
+ * sends always belongs to the picture in the box (never to one the user replaced), and an earlier
+ * picture's late answer never replaces it.
  */
 export function usePictureAttachment(address: Ref<string | undefined>) {
+  const uploads = formUploads()
   /** The chosen picture's local address, for the preview. */
   const tempFilePathsUrl = ref('')
   /** Raised at every choice, so that the preview is drawn anew even for the same file. */
   const key = ref(0)
   let chosen = 0
 
-  function preview(file: File) {
+  function preview(file: File | undefined) {
     if (tempFilePathsUrl.value) URL.revokeObjectURL(tempFilePathsUrl.value)
-    tempFilePathsUrl.value = URL.createObjectURL(file)
+    tempFilePathsUrl.value = file ? URL.createObjectURL(file) : ''
     key.value += 1
+  }
+
+  /** Uploads the chosen picture; true when it is the box's address now (or was replaced meanwhile). */
+  async function upload(file: File, turn: number): Promise<boolean> {
+    const path = await uploadFile(await pictureForUpload(file), pictureUploadTimeoutMs)
+    if (turn !== chosen) return true
+    if (path === undefined) {
+      preview(undefined)
+      showNotice(UPLOAD_FAILED)
+      return false
+    }
+    address.value = baseUploadUrl + path
+    return true
   }
 
   /** Call it straight from the tap (see `choosePicture`). */
@@ -31,9 +52,9 @@ export function usePictureAttachment(address: Ref<string | undefined>) {
     const turn = ++chosen
     preview(file)
     address.value = undefined
-    const path = await uploadFile(await pictureForUpload(file), pictureUploadTimeoutMs)
-    if (path === undefined || turn !== chosen) return
-    address.value = baseUploadUrl + path
+    const uploading = upload(file, turn)
+    uploads?.add(uploading)
+    await uploading
   }
 
   onScopeDispose(() => {

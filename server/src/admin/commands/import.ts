@@ -11,7 +11,7 @@ import { payslipsRepo } from '../../db/repos/payslips.ts'
 import type { NewActivity, NewNews, NewPayslip } from '../../db/tables.ts'
 import { sanitizedBody } from '../../domain/office/body.ts'
 import { COMMAND_LINE, recordChange } from '../../domain/office/changes.ts'
-import { UnsupportedFile } from '../../files/storage.ts'
+import { PICTURE_TOO_LARGE, PictureTooLarge, UnsupportedFile } from '../../files/storage.ts'
 import { AdminError, type AdminContext, type Command } from '../command.ts'
 
 /* The office's bulk load: records carry the field names the app sees on the wire. */
@@ -117,6 +117,7 @@ function pictureStore(context: AdminContext, baseDir: string) {
       } catch (error) {
         if (error instanceof UnsupportedFile)
           throw new AdminError(`${where}: ${value} 不是 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件`)
+        if (error instanceof PictureTooLarge) throw new AdminError(`${where}: ${value} ${PICTURE_TOO_LARGE}`)
         throw error
       }
     },

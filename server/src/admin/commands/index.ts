@@ -8,6 +8,7 @@ import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './staff-password.ts'
 import { payslips } from './payslips.ts'
 import { pushOutbox } from './push-outbox.ts'
+import { retention } from './retention.ts'
 import { staffAllowance } from './staff-allowance.ts'
 import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
@@ -33,4 +34,5 @@ export const commands: readonly Command[] = [
   decisions,
   pushOutbox,
   officeAdd,
+  retention,
 ]

@@ -14,9 +14,11 @@ import * as changeSignals from './20261223_49_change_signals.ts'
 import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
 import * as recordSignals from './20261225224000_record_signals.ts'
+import * as uploadOwners from './20261225224632_upload_owners.ts'
 import * as officePeople from './20261225231100_office_people.ts'
 import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
 import * as movements from './20261225234300_movements.ts'
+import * as retention from './20261225234300_retention.ts'
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
@@ -38,7 +40,9 @@ export const migrations: Record<string, Migration> = {
   '20261225210000_known_devices': knownDevices,
   '20261225214800_office_console': officeConsole,
   '20261225224000_record_signals': recordSignals,
+  '20261225224632_upload_owners': uploadOwners,
   '20261225231100_office_people': officePeople,
   '20261225233000_granted_leave_index': grantedLeaveIndex,
   '20261225234300_movements': movements,
+  '20261225234300_retention': retention,
 }

@@ -94,6 +94,15 @@ export function accountsRepo(db: Db) {
       })
     },
 
+    /** An account made, and last signed in to, at `at` (the demo's former residents and staff). */
+    async backdate(id: number, at: number): Promise<void> {
+      await db
+        .updateTable('accounts')
+        .set({ created_at: at, signed_in_at: at })
+        .where('id', '=', id)
+        .execute()
+    },
+
     parentById: (id: number) =>
       parents().select(parentColumns).where('accounts.id', '=', id).executeTakeFirst(),
     parentByMobile: (mobile: string) =>

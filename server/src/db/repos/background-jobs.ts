@@ -13,6 +13,21 @@ export function backgroundJobsRepo(db: Db) {
         .execute()
     },
 
+    /** Makes the job due at `next` when it is due at `now`; answers whether this call did (one instance does). */
+    async claimIfDue(name: string, now: number, next: number): Promise<boolean> {
+      const result = await db
+        .updateTable('background_jobs')
+        .set({ due_at: next })
+        .where('name', '=', name)
+        .where('due_at', '<=', now)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0
+    },
+
+    async done(name: string, now: number): Promise<void> {
+      await db.updateTable('background_jobs').set({ done_at: now }).where('name', '=', name).execute()
+    },
+
     /**
      * When the job is due at `now`, runs `work` in a transaction that holds the job's row, and makes
      * the job due again at `next`. Of instances sharing a PostgreSQL database, one holds a job at a

@@ -23,6 +23,11 @@ export function sessionsRepo(db: Db) {
           last_seen_at: session.lastSeenAt ?? null,
         })
         .execute()
+      await db
+        .updateTable('accounts')
+        .set({ signed_in_at: session.createdAt })
+        .where('id', '=', session.accountId)
+        .execute()
     },
 
     /** The known installation the session was signed in on, if any. */

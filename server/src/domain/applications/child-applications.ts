@@ -44,5 +44,6 @@ export function childApplicationFields(row: ApplicationRecordRow): ChildApplicat
     leaveimg: row.attachment,
     audit_remark: row.leader_comment,
     leader: row.leader_id === null ? undefined : { nickname: row.leader_nickname ?? '' },
+    ...(row.decided_at !== null ? { audit_date: row.decided_at } : {}),
   }
 }

@@ -2,9 +2,13 @@ import type { DecisionRequest as DecisionFields } from '@dormitory/contract'
 import { monthRange } from '../../calendar.ts'
 import { atomically } from '../../db/connect.ts'
 import { applicationsRepo, decisionsRepo } from '../../db/repos/applications.ts'
+import type { ApplicationRow } from '../../db/tables.ts'
 import type { Settings } from '../../settings.ts'
+import type { Duration } from '../leave-balance.ts'
 import { announce, decisionNotice } from '../notices.ts'
 import { Refusal } from '../../refusal.ts'
+import { withinLimit } from '../text-limits.ts'
+import { GRANT_TEXTS, grantLimit, requireGrant } from './grant.ts'
 import type { AnyApplicationKind as AnyKind, ApplicationKind, ApplicationServices } from './kind.ts'
 
 /*
@@ -19,9 +23,7 @@ export const COMMENT_MAX = 999
 export const DECISION_TEXTS = {
   noComment: '請填入批示',
   commentTooLong: `批示備註不可超過${COMMENT_MAX}字,請精簡後再發送`,
-  noDuration: '請編輯請假時長 天數/小時',
-  hoursTooMany: (hoursPerDay: number) =>
-    `請假時長的小時數須少於${hoursPerDay},滿${hoursPerDay}小時請計作一天`,
+  ...GRANT_TEXTS,
   decidedAlready: '此申請已經批覆,不能再次批覆',
 } as const
 
@@ -45,22 +47,29 @@ export function lastListedSecond(
 /** A leader's decision as the screens send it, without the application's and the leader's ids. */
 export type DecisionRequest = Omit<DecisionFields, 'pkid' | 'userid'>
 
+/** The most a leader may grant on an application of a kind granting a duration. */
+function limitOf(kind: AnyKind, row: Pick<ApplicationRow, 'startdate' | 'enddate'>, settings: Settings) {
+  if (!kind.hoursPerDay) return undefined
+  const period = { startdate: row.startdate ?? 0, enddate: row.enddate ?? 0 }
+  return grantLimit(period, kind.hoursPerDay(settings), settings.dormitoryTz)
+}
+
 /** The granted duration a decision stores: none for a refusal or a kind without one. */
-function grantedDuration(kind: AnyKind, request: DecisionRequest, settings: Settings) {
-  if (!kind.hoursPerDay || request.leaderstatus === -1) return { days: 0, hours: 0 }
-  const days = request.days ?? 0
-  const hours = request.hours ?? 0
-  if (days + hours === 0) throw new Refusal(DECISION_TEXTS.noDuration)
-  const hoursPerDay = kind.hoursPerDay(settings)
-  if (hours >= hoursPerDay) throw new Refusal(DECISION_TEXTS.hoursTooMany(hoursPerDay))
-  return { days, hours }
+function grantedDuration(
+  kind: AnyKind,
+  request: DecisionRequest,
+  limit: Duration | undefined,
+  settings: Settings,
+) {
+  if (!kind.hoursPerDay || !limit || request.leaderstatus === -1) return { days: 0, hours: 0 }
+  const granted = { days: request.days ?? 0, hours: request.hours ?? 0 }
+  return requireGrant(granted, kind.hoursPerDay(settings), limit)
 }
 
 /** A leader's comment, required with every decision and remark: at most 999 characters. */
 export function requireComment(comment: string): string {
   if (comment.trim() === '') throw new Refusal(DECISION_TEXTS.noComment)
-  if ([...comment].length > COMMENT_MAX) throw new Refusal(DECISION_TEXTS.commentTooLong)
-  return comment
+  return withinLimit(comment, COMMENT_MAX, DECISION_TEXTS.commentTooLong)
 }
 
 export function applications(services: ApplicationServices) {
@@ -75,7 +84,7 @@ export function applications(services: ApplicationServices) {
       form: F,
       now: number,
     ): Promise<number> {
-      const columns = await kind.prepare(form, applicantId, { ...services, now })
+      const columns = await kind.prepare(form, applicantId, { ...services, now, applicantId })
       return repo.insert({ ...columns, kind: kind.name, applicant_id: applicantId, optdate: now })
     },
 
@@ -95,9 +104,13 @@ export function applications(services: ApplicationServices) {
       return { records: rows.map((row) => kind.toRecord(row)), until: lastListedSecond(rows, window) }
     },
 
-    async record<R>(kind: ApplicationKind<never, R>, id: number): Promise<R | undefined> {
+    /** One record, and for a kind granting a duration the most a leader may grant on it. */
+    async record<R>(
+      kind: ApplicationKind<never, R>,
+      id: number,
+    ): Promise<{ record: R; grantLimit?: Duration } | undefined> {
       const row = await repo.byId(kind.name, id)
-      return row && kind.toRecord(row)
+      return row && { record: kind.toRecord(row), grantLimit: limitOf(kind, row, settings) }
     },
 
     /**
@@ -112,7 +125,10 @@ export function applications(services: ApplicationServices) {
       request: DecisionRequest,
       now: number,
     ): Promise<void> {
-      const { days, hours } = grantedDuration(kind, request, settings)
+      // The period is never changed once applied for, so it is read ahead of the decision.
+      const row = await repo.byId(kind.name, id)
+      if (!row) throw new Refusal(DECISION_TEXTS.decidedAlready)
+      const { days, hours } = grantedDuration(kind, request, limitOf(kind, row, settings), settings)
       const comment = requireComment(request.leadercontent)
       const decision = { leaderId, status: request.leaderstatus, comment, days, hours, at: now }
       await atomically(db, async (trx) => {

@@ -23,6 +23,8 @@ export interface ApplicationServices {
 /** What a kind's own rules may read while they check an application. */
 export interface ApplicationContext extends ApplicationServices {
   now: number
+  /** Who applies: an attachment must be this account's own upload. */
+  applicantId: number
 }
 
 /** The columns a kind fills from its form; the rest (who, when, the decision) are the engine's. */

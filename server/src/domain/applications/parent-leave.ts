@@ -16,7 +16,7 @@ export const parentLeave: ListedKind<'parent-leave'> = {
 
   // In the order the form checks its fields; the picture is never required.
   async prepare(form, parentId, context) {
-    const period = requirePeriod(form.startdate, form.enddate)
+    const period = requirePeriod(form.startdate, form.enddate, context)
     const remark = requiredRemark(form.remark, PARENT_LEAVE_TEXTS.noRemark)
     const child = await ownChild(form.Child, parentId, context)
     return {

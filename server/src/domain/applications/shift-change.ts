@@ -1,7 +1,7 @@
 import { dayRange } from '../../calendar.ts'
 import { Refusal } from '../../refusal.ts'
 import { fromList, type ListedKind } from './kind.ts'
-import { requiredRemark } from './rules.ts'
+import { requiredRemark, requireWithinPickers } from './rules.ts'
 import { staffApplicationFields } from './staff-fields.ts'
 
 export const SHIFT_CHANGE_TEXTS = {
@@ -18,8 +18,8 @@ export const shiftChange: ListedKind<'shift-change'> = {
   notice: { title: '調更申請已審批', log: 'pages/APP/Personnel/ChangeWorkDateLog' },
 
   async prepare(form, _applicantId, context) {
-    const original = dayRange(form.originaldate, context.settings.dormitoryTz)
-    const wanted = dayRange(form.newdate, context.settings.dormitoryTz)
+    const original = requireWithinPickers(dayRange(form.originaldate, context.settings.dormitoryTz), context)
+    const wanted = requireWithinPickers(dayRange(form.newdate, context.settings.dormitoryTz), context)
     if (original.from === wanted.from) throw new Refusal(SHIFT_CHANGE_TEXTS.sameDay)
     return {
       type: form.type,

@@ -18,7 +18,7 @@ export const staffLeave: ListedKind<'staff-leave'> = {
   notice: { title: '請假申請已審批', log: 'pages/APP/Personnel/AskForLeaveLog' },
 
   async prepare(form, applicantId, context) {
-    const period = requirePeriod(form.startdate, form.enddate)
+    const period = requirePeriod(form.startdate, form.enddate, context)
     const remark = requiredRemark(form.remark, STAFF_LEAVE_TEXTS.noRemark)
     const attachment = await attachmentOf(form.leaveimg, context)
     const balance = await leaveBalance(context, applicantId, context.now)

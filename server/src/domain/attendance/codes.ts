@@ -7,7 +7,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
  */
 
 const PREFIX = 'attendance'
-const CODE = new RegExp(`^${PREFIX}:([1-9][0-9]{0,9}):([0-9]{1,12}):([A-Za-z0-9_-]{22})$`)
+const CODE = new RegExp(`^${PREFIX}:([1-9][0-9]{0,9}):(0|[1-9][0-9]{0,11}):[A-Za-z0-9_-]{22}$`)
 /** 16 bytes of the HMAC: far beyond guessing within a window, and a small QR code. */
 const MAC_BYTES = 16
 
@@ -27,12 +27,16 @@ export function makeCode(secret: Buffer, parts: CodeParts): string {
   return `${PREFIX}:${parts.board}:${parts.window}:${macOf(secret, parts.board, parts.window).toString('base64url')}`
 }
 
-/** The board and window a code names, or null for anything this secret did not sign. */
+/**
+ * The board and window a code names, or null for anything this secret did not sign. Only the very
+ * text `makeCode` writes counts: no blanks around it, no leading zeros, and no other final character
+ * of the MAC (its last one carries bits the 16 bytes leave unused, so several texts decode alike).
+ */
 export function readCode(secret: Buffer, text: string): CodeParts | null {
-  const match = CODE.exec(text.trim())
+  const match = CODE.exec(text)
   if (!match) return null
   const parts = { board: Number(match[1]), window: Number(match[2]) }
-  const given = Buffer.from(match[3]!, 'base64url')
-  const expected = macOf(secret, parts.board, parts.window)
+  const given = Buffer.from(text)
+  const expected = Buffer.from(makeCode(secret, parts))
   return given.length === expected.length && timingSafeEqual(given, expected) ? parts : null
 }

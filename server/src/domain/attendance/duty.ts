@@ -16,7 +16,7 @@ import { codeSecret } from './secret.ts'
 
 export const ATTENDANCE_TEXTS = {
   notOurs: '此二維碼不是本宿舍的打咭碼,請掃描打咭牌上的二維碼',
-  expired: '二維碼已過期，請重新掃描',
+  expired: '二維碼已過期,請重新掃描',
   removed: '此打咭牌已停用,請掃描其他打咭牌的二維碼',
   alreadyOn: '你已上班打咭,下班時請按「下班打咭」',
   notOn: '未有上班打咭記錄,請先按「上班打咭」',

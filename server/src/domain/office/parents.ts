@@ -9,7 +9,7 @@ import { officePeopleRepo } from '../../db/repos/office-people.ts'
 import { Refusal } from '../../refusal.ts'
 import type { Settings } from '../../settings.ts'
 import type { SmsSender } from '../../sms/sender.ts'
-import { NAME_MAX_LENGTH } from '../accounts.ts'
+import { NAME_MAX } from '../text-limits.ts'
 import { passwordReset } from '../password-reset.ts'
 import { UNKNOWN_HOUSE } from '../children.ts'
 import { recordChange, type Actor } from './changes.ts'
@@ -26,7 +26,7 @@ export const PARENT_TEXTS = {
   notFound: '找不到此家長',
   stale: '此家長資料已被其他人修改,請重新載入',
   noName: '請輸入家長姓名',
-  nameTooLong: `家長姓名不可超過${NAME_MAX_LENGTH}個字`,
+  nameTooLong: `家長姓名不可超過${NAME_MAX}個字`,
   noReason: '請填寫停用原因',
   disabledAlready: '此帳號已停用',
   childNotFound: '找不到此舍生',
@@ -74,7 +74,7 @@ export function officeParents(services: ParentServices, actor: Actor) {
       const parent = await stored(id)
       const name = username.trim()
       if (!name) throw new Refusal(PARENT_TEXTS.noName)
-      if (name.length > NAME_MAX_LENGTH) throw new Refusal(PARENT_TEXTS.nameTooLong)
+      if (name.length > NAME_MAX) throw new Refusal(PARENT_TEXTS.nameTooLong)
       if (parent.version !== version) throw new Refusal(PARENT_TEXTS.stale)
       await atomically(db, async (trx) => {
         if (!(await officePeopleRepo(trx).renameParent(id, version, name)))

@@ -8,7 +8,12 @@ import { accountsRepo } from '../../db/repos/accounts.ts'
 import { officePeopleRepo, type StaffFilters } from '../../db/repos/office-people.ts'
 import { staffHousesRepo } from '../../db/repos/staff-houses.ts'
 import type { Paging } from '../../db/repos/paging.ts'
-import { UnsupportedFile, type UploadStorage } from '../../files/storage.ts'
+import {
+  PICTURE_TOO_LARGE,
+  PictureTooLarge,
+  UnsupportedFile,
+  type UploadStorage,
+} from '../../files/storage.ts'
 import { Refusal } from '../../refusal.ts'
 import type { Settings } from '../../settings.ts'
 import { accountRules } from '../accounts.ts'
@@ -242,6 +247,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
     async setCardFile(id: number, content: Buffer, now: number): Promise<void> {
       const employee = await stored(id)
       const file = await services.storage.saveBuffer(content).catch((error: unknown) => {
+        if (error instanceof PictureTooLarge) throw new Refusal(PICTURE_TOO_LARGE)
         throw error instanceof UnsupportedFile ? new Refusal(STAFF_TEXTS.notPicture) : error
       })
       if (!(CARD_TYPES as readonly string[]).includes(file.type.ext)) {
