@@ -27,6 +27,7 @@ const pages = [
   'payslips',
   'boards',
   'duties',
+  'movements',
   'pending',
   'decisions',
   'retention',

@@ -1,8 +1,16 @@
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { HOME_REPLIES_ELEMENT, type AppRoute } from '@dormitory/contract'
-import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { onlyOrigin } from './browser.ts'
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test'
+import { holdSession, type SignedIn } from './accounts.ts'
+import { onlyOrigin, phone } from './browser.ts'
 import { appDir } from './paths.ts'
 import { startService, type Service } from '../server/test/service-process.ts'
 
@@ -164,6 +172,22 @@ export async function acceptConsent(page: Page): Promise<void> {
     localStorage.setItem('privacyPromptAccepted', '1')
     localStorage.setItem('AgreeAgreement', 'true')
   })
+}
+
+/** A phone of its own (separate storage) holding the sign-in, at the given screen. */
+export async function phoneAt(
+  browser: Browser,
+  baseURL: string,
+  session: SignedIn,
+  route: AppRoute,
+): Promise<Page> {
+  const context = await browser.newContext({ ...phone, baseURL })
+  await onlyOrigin(context, baseURL)
+  const page = await context.newPage()
+  await acceptConsent(page)
+  await holdSession(page, session)
+  await page.goto(`/#/${route}`)
+  return page
 }
 
 /** The request bodies of the page's calls to one endpoint, as they are made. */

@@ -18,6 +18,7 @@ import * as uploadOwners from './20261225224632_upload_owners.ts'
 import * as officePeople from './20261225231100_office_people.ts'
 import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
 import * as submissionKeys from './20261225234213_submission_keys.ts'
+import * as movements from './20261225234300_movements.ts'
 import * as retention from './20261225234300_retention.ts'
 
 /**
@@ -44,5 +45,6 @@ export const migrations: Record<string, Migration> = {
   '20261225231100_office_people': officePeople,
   '20261225233000_granted_leave_index': grantedLeaveIndex,
   '20261225234213_submission_keys': submissionKeys,
+  '20261225234300_movements': movements,
   '20261225234300_retention': retention,
 }
