@@ -674,7 +674,8 @@ describe('the office command', () => {
     } finally {
       await t.close()
     }
-  })
+    // The test makes its own schema, which waits its turn with every other file's on PostgreSQL.
+  }, 60_000)
 })
 
 describe('the monthly job', () => {
@@ -705,5 +706,6 @@ describe('the monthly job', () => {
     } finally {
       await t.close()
     }
-  })
+    // The test makes its own schema, which waits its turn with every other file's on PostgreSQL.
+  }, 60_000)
 })
