@@ -308,8 +308,9 @@ describe('two instances on one database and one object store', () => {
       userid: leader.userid,
       leaderstatus: 1 as const,
       leadercontent: '同意',
-      days: 1,
-      hours: 0,
+      // Within any waiting application's period.
+      days: 0,
+      hours: 1,
     }
     expect(await call(b, '/leader/auditLeave', decision, leader.token)).toMatchObject({ status: 1 })
     for (const instance of [a, b])
