@@ -19,7 +19,7 @@ const serviceLayers = {
   auth: ['db', 'http'],
   push: ['db', 'jobs'],
   files: ['db', 'auth', 'http'],
-  domain: ['db', 'auth', 'files', 'push', 'sms'],
+  domain: ['db', 'auth', 'files', 'push', 'sms', 'jobs'],
   'services.ts': ['db', 'files', 'sms'],
   routes: ['db', 'auth', 'files', 'http', 'push', 'sms', 'domain', 'services.ts'],
   board: ['db', 'auth', 'http', 'domain', 'services.ts'],

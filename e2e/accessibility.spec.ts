@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { addParent, addStaff } from './accounts.ts'
 import { accessibilityFaults } from './axe.ts'
-import { expect, test } from './fixtures.ts'
+import { expect, testOnOwnService as test } from './fixtures.ts'
 import { addOffice, officeContext, sendSignIn, signInToOffice } from './office.ts'
 
 /*
@@ -27,6 +27,7 @@ const pages = [
   'payslips',
   'boards',
   'duties',
+  'movements',
   'pending',
   'decisions',
   'retention',

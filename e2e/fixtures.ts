@@ -1,8 +1,16 @@
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { HOME_REPLIES_ELEMENT, type AppRoute } from '@dormitory/contract'
-import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { onlyOrigin } from './browser.ts'
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test'
+import { holdSession, type SignedIn } from './accounts.ts'
+import { onlyOrigin, phone } from './browser.ts'
 import { appDir } from './paths.ts'
 import { startService, type Service } from '../server/test/service-process.ts'
 
@@ -128,6 +136,35 @@ export const notice = (page: Page, text: string): Locator =>
 
 /** What a screen reader is told by the notices and the loading indicator: the page's live region. */
 export const announcement = (page: Page): Locator => page.locator('[role="status"][aria-live]')
+/**
+ * The page's next call to `path` reaches the service and is done there, but its reply is lost on the
+ * way back, as on a phone whose connection drops at that moment.
+ */
+export async function dropNextReply(page: Page, path: string): Promise<void> {
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      await route.fetch()
+      await route.abort('internetdisconnected')
+    },
+    { times: 1 },
+  )
+}
+
+/** The loading indicator, while it is up. */
+export const loadingIndicator = (page: Page): Locator => page.locator('.van-toast--loading')
+
+/** A phone photo's link: 400 ms each way and 50 KB/s, as Chromium's network emulation makes it. */
+export async function slowLink(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50 * 1024,
+    uploadThroughput: 50 * 1024,
+  })
+}
 
 /** A phone on which the privacy prompt and the terms of use were accepted before. */
 export async function acceptConsent(page: Page): Promise<void> {
@@ -135,6 +172,22 @@ export async function acceptConsent(page: Page): Promise<void> {
     localStorage.setItem('privacyPromptAccepted', '1')
     localStorage.setItem('AgreeAgreement', 'true')
   })
+}
+
+/** A phone of its own (separate storage) holding the sign-in, at the given screen. */
+export async function phoneAt(
+  browser: Browser,
+  baseURL: string,
+  session: SignedIn,
+  route: AppRoute,
+): Promise<Page> {
+  const context = await browser.newContext({ ...phone, baseURL })
+  await onlyOrigin(context, baseURL)
+  const page = await context.newPage()
+  await acceptConsent(page)
+  await holdSession(page, session)
+  await page.goto(`/#/${route}`)
+  return page
 }
 
 /** The request bodies of the page's calls to one endpoint, as they are made. */

@@ -119,7 +119,7 @@ test('a parent signs in, applies for a child’s leave and reads it in the log, 
   await expect(log.getByRole('button', { name: /^月份 \d{4}-\d\d$/ })).toBeVisible()
 })
 
-test('a leader approves a pending leave with its days and a comment, and finds it in the log, by keyboard', async ({
+test('a leader approves a pending leave with its hours and a comment, and finds it in the log, by keyboard', async ({
   page,
   request,
 }) => {
@@ -145,9 +145,10 @@ test('a leader approves a pending leave with its days and a comment, and finds i
   await page.keyboard.press('Enter')
 
   const details = screen(page, 'pages/APP/Personnel/ApprovalDetails')
-  await tabTo(page, details.getByRole('button', { name: '增加天數' }))
+  // The demo's pending leave lasts three hours of one day: its grant is in hours.
+  await tabTo(page, details.getByRole('button', { name: '增加小時' }))
   await page.keyboard.press('Space')
-  await expect(details.getByRole('spinbutton', { name: '天數' })).toHaveValue('1')
+  await expect(details.getByRole('spinbutton', { name: '小時' })).toHaveValue('1')
   await tabTo(page, details.getByRole('textbox', { name: '批示備註' }))
   await page.keyboard.type('同意,請安排同事代更')
   await tabTo(page, details.getByRole('button', { name: '批准', exact: true }))

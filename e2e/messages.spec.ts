@@ -1,15 +1,6 @@
 import type { AppRoute } from '@dormitory/contract'
-import type { Browser, Page } from '@playwright/test'
-import {
-  addParent,
-  addStaff,
-  callAs,
-  holdSession,
-  signInParent,
-  signInStaff,
-  type SignedIn,
-} from './accounts.ts'
-import { phone, onlyOrigin } from './browser.ts'
+import type { Page } from '@playwright/test'
+import { addParent, addStaff, callAs, holdSession, signInParent, signInStaff } from './accounts.ts'
 import {
   acceptConsent,
   button,
@@ -18,6 +9,7 @@ import {
   expect,
   field,
   messageBox,
+  phoneAt,
   screen,
   swipeDown,
   test,
@@ -28,17 +20,6 @@ import {
  * Messages between a leader and an employee (supervision), and a parent's consultation answered
  * from the leaders' desk, each person on a phone of their own.
  */
-
-/** A phone of its own (separate storage) holding the sign-in, at the given screen. */
-async function phoneAt(browser: Browser, baseURL: string, session: SignedIn, route: AppRoute): Promise<Page> {
-  const context = await browser.newContext({ ...phone, baseURL })
-  await onlyOrigin(context, baseURL)
-  const page = await context.newPage()
-  await acceptConsent(page)
-  await holdSession(page, session)
-  await page.goto(`/#/${route}`)
-  return page
-}
 
 /** The thread's message area shows its end: the last message and the closing caption. */
 async function expectAtNewest(page: Page, route: AppRoute, newest: string) {

@@ -1,5 +1,13 @@
 import { addParent, addStaff, callAs, holdSession, signInParent, signInStaff } from './accounts.ts'
-import { acceptConsent, button, expect, field, messageBox, screen, test } from './fixtures.ts'
+import {
+  acceptConsent,
+  button,
+  expect,
+  field,
+  messageBox,
+  screen,
+  testOnOwnService as test,
+} from './fixtures.ts'
 import { addOffice, officeDesk } from './office.ts'
 import { pdf, png } from './sampleFiles.ts'
 import { drawStroke } from './signing.ts'

@@ -4,12 +4,14 @@ import { addParent, callAs, holdSession, signInParent, type SignedIn } from './a
 import {
   acceptConsent,
   closeMessage,
+  dropNextReply,
   expect,
   messageBox,
   notice,
   picker,
   pickerBox,
   screen,
+  slowLink,
   test,
 } from './fixtures.ts'
 import { png } from './sampleFiles.ts'
@@ -188,4 +190,90 @@ test('申請 waits for the doctor’s note still uploading, and a failed upload 
   expect(await month(request, session, '/parents/parentsQueryFoAskBack')).toEqual([
     expect.objectContaining({ leaveimg: expect.stringContaining('/uploads/') }),
   ])
+})
+
+/** Fills the leave form for 陳小明's leave of the next hour. */
+async function fillLeave(page: Page, form: Locator, type: '事假' | '病假', reason: string) {
+  await choose(page, form, '請選擇請假的子女', '陳小明')
+  await choose(page, form, '申請類型', type)
+  await form.getByRole('button', { name: '請選擇開始日期 & 時間' }).first().click()
+  await picker(page, '選擇日期 & 時間').getByRole('button', { name: '確認' }).click()
+  await form.getByPlaceholder('請註明請假原因').fill(reason)
+}
+
+test('a leave application whose reply was lost says so, keeps the form, and sent again is recorded once', async ({
+  page,
+  request,
+}) => {
+  const session = await parentWithChild(page, request, '陳小明')
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('舍生請假').click()
+  const form = screen(page, 'pages/APP/Parents/AskForLeave')
+  await fillLeave(page, form, '事假', '回家參加婚禮')
+
+  await dropNextReply(page, '/parents/parentsAskForLeave')
+  await form.getByRole('button', { name: '申請', exact: true }).click()
+  await expect(notice(page, '網絡連線失敗,請檢查網絡後再試')).toBeVisible()
+  await expect(form.getByPlaceholder('請註明請假原因')).toHaveValue('回家參加婚禮')
+  expect(await month(request, session, '/parents/parentsQueryForLeave')).toHaveLength(1)
+
+  const log = await apply(page, form, 'pages/APP/Parents/AskForLeaveLog')
+  await expect(log.getByText('未審批')).toHaveCount(1)
+  expect(await month(request, session, '/parents/parentsQueryForLeave')).toHaveLength(1)
+})
+
+test('a 1.6 MB phone photo of the doctor’s note goes up on a slow link, its progress in the box', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000)
+  const session = await parentWithChild(page, request, '陳小明')
+  await screen(page, 'pages/APP/Parents/ParentsCenter').getByText('舍生請假').click()
+  const form = screen(page, 'pages/APP/Parents/AskForLeave')
+  await fillLeave(page, form, '病假', '發燒,醫生建議休息')
+
+  // A camera's photo: 4032 × 3024, a gradient with the grain of a real picture, 1.6 MB as JPEG.
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4032
+      canvas.height = 3024
+      const context = canvas.getContext('2d')!
+      const gradient = context.createLinearGradient(0, 0, 4032, 3024)
+      gradient.addColorStop(0, '#f4efe4')
+      gradient.addColorStop(1, '#b9c4cf')
+      context.fillStyle = gradient
+      context.fillRect(0, 0, 4032, 3024)
+      const grain = context.getImageData(0, 0, 4032, 3024)
+      let seed = 7
+      for (let i = 0; i < grain.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        const shift = (seed % 22) - 11
+        for (let channel = i; channel < i + 3; channel++) grain.data[channel] = grain.data[channel]! + shift
+      }
+      context.putImageData(grain, 0, 0)
+      const blob = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((made) => resolve(made!), 'image/jpeg', 0.8),
+      )
+      return [...new Uint8Array(await blob.arrayBuffer())]
+    }),
+  )
+  expect(photo.length).toBeGreaterThan(1.45e6)
+  expect(photo.length).toBeLessThan(1.8e6)
+
+  await slowLink(page)
+  const uploaded = page.waitForResponse('**/inner/postedUpload', { timeout: 150_000 })
+  const chooser = page.waitForEvent('filechooser')
+  const started = Date.now()
+  await form.getByRole('button', { name: '拍照或上傳圖檔' }).click()
+  await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo })
+  await expect(form.getByRole('progressbar', { name: '上載進度' })).toBeVisible()
+  const response = await uploaded
+  expect(response.ok()).toBe(true)
+  const sent = response.request().postDataBuffer()?.length ?? 0
+  console.log(`photo ${photo.length} bytes, sent ${sent} bytes, in ${Date.now() - started} ms`)
+  await expect(form.getByRole('progressbar')).toBeHidden()
+
+  await apply(page, form, 'pages/APP/Parents/AskForLeaveLog')
+  const [record] = await month(request, session, '/parents/parentsQueryForLeave')
+  expect(record).toMatchObject({ leaveimg: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.jpg$/) })
 })

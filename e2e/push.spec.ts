@@ -149,6 +149,10 @@ test('a leader’s decision shows a notice in the parent’s browser that opens 
   ).toMatchObject({ status: 1 })
   const message = await pushService.next(before + 1)
 
+  // The worker keeps the app's files before it takes over; a message reaches it once it is active.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated')
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: service.url,
     registrationId,

@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test'
  */
 export async function drawStroke(page: Page): Promise<void> {
   const pad = page.getByLabel('電子簽字板').last()
+  // Hovering waits for the pad to stand still: a stroke drawn while its box still slides in misses it.
+  await pad.hover({ position: { x: 40, y: 60 } })
   const box = (await pad.boundingBox())!
   await page.mouse.move(box.x + 40, box.y + 60)
   await page.mouse.down()

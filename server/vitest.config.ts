@@ -7,5 +7,7 @@ export default defineProject({
     // Real service processes on PostgreSQL: `npm run test:instances` (vitest.instances.config.ts).
     exclude: ['test/instances/**'],
     testTimeout: 20000,
+    // A hook that makes a test schema waits its turn with every other file's on PostgreSQL.
+    hookTimeout: 60000,
   },
 })

@@ -1,7 +1,8 @@
 /*
- * The app's service worker in a browser: it shows the service's push notices, and a tap on one
- * opens the screen the notice is about, in the app's window if one is open (through its page
- * stack), otherwise in a new one. It does nothing else: no caching, no requests of its own.
+ * The push part of the app's service worker in a browser (`sw.js`, made by the build, runs it): it
+ * shows the service's push notices, and a tap on one opens the screen the notice is about, in the
+ * app's window if one is open (through its page stack), otherwise in a new one. It makes no requests
+ * of its own; keeping the app's files for offline use is the rest of the worker's job.
  */
 
 /** A route of the app's registry with its query, as the service sends it. */

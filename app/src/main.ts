@@ -4,6 +4,7 @@ import zhTW from 'vant/es/locale/lang/zh-TW'
 import App from './App.vue'
 import './theme.css'
 import './sizes.css'
+import { keepAppOffline } from './platform/offlineShell.ts'
 import { setUpStatusBar } from './platform/statusBar.ts'
 import { installChrome } from './shell/chrome.ts'
 import { firstRunPrompt } from './shell/firstRunPrompt.ts'
@@ -19,6 +20,7 @@ function start() {
   app.mount('#app')
   startPageStack()
   launch()
+  keepAppOffline()
 }
 
 void firstRunPrompt().then(start)

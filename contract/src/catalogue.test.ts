@@ -48,6 +48,8 @@ const paths = {
     'auditAskBack',
     'leaderShowParentsMessageList',
     'leaderAnswerParentsAddMessageDetail',
+    'leaveMovements',
+    'returnsDue',
   ],
   inner: [
     'userLogin',
@@ -74,6 +76,11 @@ const paths = {
     'getInnerYitingNews',
     'addInnerOpinion',
     'chgPwd',
+    'houseBoard',
+    'childLeaves',
+    'childReturns',
+    'childArrives',
+    'correctMovement',
   ],
   employee: ['employeeMessageList'],
   leader: [
@@ -95,6 +102,7 @@ const paths = {
     'newLeaderMessage',
     'messageDetailList',
     'addMessageDetail',
+    'closeLateReturn',
   ],
   office: [
     'signIn',
@@ -115,7 +123,7 @@ const paths = {
     'dashboard',
     ...['list', 'get', 'rename', 'endSessions', 'sendReset', 'disable'].map((name) => `parents/${name}`),
     ...['list', 'move', 'leave'].map((name) => `children/${name}`),
-    ...['list', 'add', 'update', 'card', 'resetPassword', 'endSessions', 'leave'].map(
+    ...['list', 'add', 'update', 'card', 'houses', 'resetPassword', 'endSessions', 'leave'].map(
       (name) => `staff/${name}`,
     ),
     ...['match', 'list', 'remind'].map((name) => `payslips/${name}`),
@@ -125,6 +133,7 @@ const paths = {
     'decisions/list',
     'decisions/item',
     'applications/pending',
+    'movements/list',
     'retention/report',
     'retention/apply',
     'parents/erase',

@@ -7,6 +7,7 @@ import { employeeEndpoints } from './employee.ts'
 import { leaderEndpoints } from './leader.ts'
 import { officeEndpoints } from './office.ts'
 import { officePeopleEndpoints } from './office-people.ts'
+import { movementEndpoints } from './movements.ts'
 import { officeRetentionEndpoints } from './office-retention.ts'
 
 export * from './wire.ts'
@@ -18,6 +19,7 @@ export * from './home.ts'
 export type * from './routes.ts'
 export * from './office.ts'
 export * from './office-people.ts'
+export * from './movements.ts'
 export * from './office-retention.ts'
 
 /** Every endpoint of the service, keyed by its path. */
@@ -29,6 +31,7 @@ export const catalogue = {
   ...leaderEndpoints,
   ...officeEndpoints,
   ...officePeopleEndpoints,
+  ...movementEndpoints,
   ...officeRetentionEndpoints,
 } as const
 

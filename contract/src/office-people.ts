@@ -94,6 +94,8 @@ export const StaffRow = Type.Object({
   leftOn: DayOrNone,
   /** 1 while the employee still signs in with the password the office typed. */
   initialPassword: Flag,
+  /** The houses the employee looks after at their doors (出入登記); a leader sees every house. */
+  houses: Type.Array(Type.String()),
 })
 export type StaffRow = Static<typeof StaffRow>
 
@@ -250,6 +252,9 @@ export const Dashboard = Type.Object({
   waiting: Type.Array(Type.Object({ kind: Type.String(), count: Type.Integer(), oldest: UnixTime })),
   /** Children on approved leave covering today. */
   awayToday: Type.Integer(),
+  /** Children signed out at a house's door and not back now, and those of them marked late. */
+  outNow: Type.Integer(),
+  lateNow: Type.Integer(),
   /** This month's payslips not yet signed, and the month. */
   unsignedPayslips: Type.Integer(),
   month: Month,
@@ -265,6 +270,23 @@ export const Dashboard = Type.Object({
   ),
 })
 export type Dashboard = Static<typeof Dashboard>
+
+/** A movement at a house's door, as the office lists a day of them. */
+export const MovementRow = Type.Object({
+  id: Id,
+  at: UnixTime,
+  child: Type.String(),
+  house: Type.String(),
+  /** 離舍, 緊急外出, 返舍, 到舍待批 or 更正. */
+  kind: Type.String(),
+  /** Who collected the child (a departure), '' otherwise. */
+  collectedBy: Type.String(),
+  /** The employee who recorded it. */
+  staff: Type.String(),
+  /** The reason of a 緊急外出, a correction or a leader's override. */
+  remark: Type.String(),
+})
+export type MovementRow = Static<typeof MovementRow>
 
 const Versioned = { id: Id, version: Type.Integer({ minimum: 0 }) }
 
@@ -326,6 +348,13 @@ export const officePeopleEndpoints = {
   ),
   /** The work card: a picture uploaded through the console's upload. */
   '/office/staff/card': json(Type.Object({ ...Versioned, url: Name(500) }), Done),
+  /** A day's movements at every house's door, in their order. */
+  '/office/movements/list': json(Type.Object({ day: Day }), Reply({ rows: Type.Array(MovementRow) })),
+  /** The houses the employee looks after from now on; none for an empty list. */
+  '/office/staff/houses': json(
+    Type.Object({ id: Id, houses: Type.Array(Name(100), { maxItems: 100 }) }),
+    Done,
+  ),
   '/office/staff/resetPassword': json(Type.Object({ id: Id, password: Password }), Done),
   '/office/staff/endSessions': json(ById, Done),
   /** The day the employee left (sign-in refused from then on), '' for still employed. */
@@ -377,6 +406,7 @@ export const officeExports = {
   '/office/export/payslips': Type.Object({ format: ExportFormat, month: Month }),
   '/office/export/attendance': Type.Object({ format: ExportFormat, month: Month }),
   '/office/export/decisions': Type.Object({ format: ExportFormat, ...DecisionFilters.properties }),
+  '/office/export/movements': Type.Object({ format: ExportFormat, day: Day }),
 } as const
 export type OfficeExportPath = keyof typeof officeExports
 export type ExportRequestOf<P extends OfficeExportPath> = Static<(typeof officeExports)[P]>

@@ -1,3 +1,4 @@
+import { LeaveMovement } from './movements.ts'
 import { Type } from '@sinclair/typebox'
 import {
   Child,
@@ -118,8 +119,11 @@ export const parentsEndpoints = {
   ),
   '/parents/getParentsLeaveByID': json(
     ByRecord,
-    /** The hours of a child's day beside the record: a granted duration's hours stay below it. */
-    Reply({ data: ParentLeave, hours_per_day: Type.Integer(), ...GrantLimit }),
+    /**
+     * The hours of a child's day beside the record (a granted duration's hours stay below it), and
+     * for an approved leave when the child left and came back.
+     */
+    Reply({ data: ParentLeave, hours_per_day: Type.Integer(), ...GrantLimit, movement: LeaveMovement }),
   ),
   '/parents/getParentsAskBackByID': json(ByRecord, Reply({ data: ParentReturn })),
   '/parents/auditParentLeave': json(DecisionRequest, Reply({})),

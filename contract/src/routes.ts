@@ -57,6 +57,7 @@ export type AppRoute =
   | 'pages/APP/Personnel/SupervisionManage'
   | 'pages/APP/Personnel/ConsultationServiceManage'
   | 'pages/APP/Personnel/SupervisonCreat'
+  | 'pages/APP/Personnel/HouseMovements'
 
 /** A screen with its query, as a notice names it: `pages/APP/Parents/AskForLeaveLog?querydate=2024-03`. */
 export type RouteTarget = AppRoute | `${AppRoute}?${string}`

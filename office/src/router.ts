@@ -44,6 +44,7 @@ export const pages: RouteRecordRaw[] = [
   adminPage('payslips', '糧單', () => import('./pages/payslips/index.vue')),
   adminPage('boards', '打咭牌', () => import('./pages/boards/index.vue')),
   adminPage('duties', '打咭記錄', () => import('./pages/duties/index.vue')),
+  adminPage('movements', '出入記錄', () => import('./pages/movements/index.vue')),
   adminPage('pending', '待審批', () => import('./pages/decisions/Pending.vue')),
   adminPage('decisions', '審批記錄', () => import('./pages/decisions/index.vue')),
   adminPage('retention', '個人資料保留', () => import('./pages/retention/index.vue')),

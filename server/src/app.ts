@@ -10,6 +10,7 @@ import { openDatabaseOf, type Db } from './db/connect.ts'
 import { uploadRoutes } from './files/routes.ts'
 import { uploadStorageFor } from './files/storage.ts'
 import { housekeeping } from './jobs/housekeeping.ts'
+import { lateReturns } from './domain/movements/late-returns.ts'
 import { jobSchedule } from './jobs/schedule.ts'
 import { pushChannels } from './push/channels.ts'
 import { pushWorker, type PushChannels } from './push/worker.ts'
@@ -123,7 +124,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 86400,
   })
   await app.register(multipart, {
@@ -158,7 +159,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
   const jobs = jobSchedule({
     db,
-    jobs: [...housekeeping(), ...(settings.retention.auto ? [retentionJob(services)] : [])],
+    jobs: [
+      ...housekeeping(),
+      lateReturns(settings),
+      ...(settings.retention.auto ? [retentionJob(services)] : []),
+    ],
     log: app.log,
   })
   for (const background of [push, jobs]) {

@@ -102,6 +102,36 @@ describe('staff commands', () => {
     expect(err[0]).toContain('已被使用')
   })
 
+  it('sets the houses an employee looks after, refusing a house the office does not list', async () => {
+    await s.db
+      .insertInto('houses')
+      .values([{ name: '海景家舍' }, { name: '山景家舍' }, { name: '晨曦家舍' }])
+      .execute()
+    const add = ['staff', 'add', '--username', 'wong', '--nickname', '黃姑娘', '--code', 'E9']
+    expect(await admin(add, 'staff2025\n')).toBe(0)
+    const houses = (list: string) => admin(['staff', 'houses', '--username', 'wong', '--houses', list])
+    expect(await houses('海景家舍,山景家舍')).toBe(0)
+    expect(out.at(-1)).toBe('員工 黃姑娘(帳號 wong)負責的家舍:海景家舍、山景家舍')
+    expect(await houses('晨曦家舍,天景家舍')).toBe(1)
+    expect(err.join('\n')).toContain('沒有名為「天景家舍」的家舍')
+    expect(await houses('晨曦家舍')).toBe(0)
+    const assigned = await s.db
+      .selectFrom('staff_houses')
+      .innerJoin('houses', 'houses.id', 'staff_houses.house_id')
+      .select('name')
+      .execute()
+    expect(assigned).toEqual([{ name: '晨曦家舍' }])
+    const changes = await s.db
+      .selectFrom('office_changes')
+      .select(['actor', 'after'])
+      .where('kind', '=', 'staff')
+      .execute()
+    expect(changes.at(-1)).toMatchObject({
+      actor: '辦公室指令',
+      after: JSON.stringify({ houses: ['晨曦家舍'] }),
+    })
+  })
+
   it('answers an unknown command with the usage and exit 2', async () => {
     expect(await admin(['staff', 'fire'])).toBe(2)
     expect(err[0]).toContain('用法')

@@ -46,7 +46,11 @@ describe('housekeeping', () => {
       .poll(() =>
         t.db.selectFrom('background_jobs').select('name').where('done_at', 'is not', null).execute(),
       )
-      .toHaveLength(2)
+      .toEqual(
+        expect.arrayContaining(
+          ['expired-sessions', 'expired-reset-codes', 'lapsed-submission-keys'].map((name) => ({ name })),
+        ),
+      )
     expect(await t.db.selectFrom('push_devices').select('client_id').execute()).toEqual([
       { client_id: `phone-${stays.id}` },
     ])

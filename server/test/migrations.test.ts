@@ -114,7 +114,7 @@ describe('uploads kept by name', () => {
   const [card, cover, note] = held as [string, string, string]
   const foreign = `${'d'.repeat(32)}.png`
   const storage = { find: async (name: string) => (held.includes(name) ? { name } : null) }
-  const before = '20261225222936_demo_mark'
+  const before = '20261226025700_demo_mark'
   const body = (at: (name: string) => string) =>
     `<p><img src="${at(card)}"></p><img src='https://other.example.org/uploads/${foreign}'><a href="https://cdn.example.com/x.pdf">`
 

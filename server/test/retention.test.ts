@@ -121,6 +121,33 @@ function fixture(t: TestApp): Fixture {
         .insertInto('thread_messages')
         .values({ thread_id: threadId, from_id: parent.id, content: '請問離舍手續', optdate: decided })
         .execute()
+      const { id: departureId } = await db
+        .insertInto('movements')
+        .values({
+          child_id: childId,
+          seq: 1,
+          kind: 'out',
+          at: decided,
+          staff_id: parent.id,
+          house: '晨曦家舍',
+          leave_id: applicationId,
+          collected_by: '陳大文',
+          relation: '父親',
+          remark: '由父親接走',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('late_returns')
+        .values({
+          departure_id: departureId,
+          child_id: childId,
+          marked_at: decided + DAY,
+          closed_at: decided + 2 * DAY,
+          closed_by: parent.id,
+          closed_remark: '家長致電延遲返舍',
+        })
+        .execute()
       await db
         .insertInto('office_changes')
         .values({
@@ -308,6 +335,27 @@ describe.each(stores)('a retention run with %s', (_store, start) => {
       .where('record_id', '=', families.past.childId)
       .execute()
     expect(changes).toEqual([{ record_id: families.past.childId, before: '{}', after: '{}' }])
+    // Movements keep their kind and time; who collected the child and the remarks go.
+    const movements = (childId: number) =>
+      t.db
+        .selectFrom('movements')
+        .innerJoin('late_returns', 'late_returns.departure_id', 'movements.id')
+        .select(['kind', 'at', 'collected_by', 'relation', 'remark', 'closed_remark'])
+        .where('movements.child_id', '=', childId)
+        .execute()
+    expect(await movements(families.past.childId)).toEqual([
+      {
+        kind: 'out',
+        at: expect.any(Number),
+        collected_by: null,
+        relation: null,
+        remark: '',
+        closed_remark: null,
+      },
+    ])
+    expect(await movements(families.inside.childId)).toEqual([
+      expect.objectContaining({ collected_by: '陳大文', relation: '父親', remark: '由父親接走' }),
+    ])
 
     // Parents: only the one with no child in residence and no sign-in since.
     expect(await parent(families.past.parent.id)).toMatchObject({
@@ -627,7 +675,8 @@ describe('the office command', () => {
     } finally {
       await t.close()
     }
-  })
+    // The test makes its own schema, which waits its turn with every other file's on PostgreSQL.
+  }, 60_000)
 })
 
 describe('the monthly job', () => {
@@ -658,5 +707,6 @@ describe('the monthly job', () => {
     } finally {
       await t.close()
     }
-  })
+    // The test makes its own schema, which waits its turn with every other file's on PostgreSQL.
+  }, 60_000)
 })

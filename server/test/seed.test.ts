@@ -111,3 +111,32 @@ it('gives each employee applications of every kind in every state, and the board
   const boards = await t.db.selectFrom('attendance_boards').select('name').execute()
   expect(boards.map((board) => board.name)).toEqual(['大堂'])
 })
+
+it('has a child to sign out today and one already late on the house screen of staff1, with the late notices sent', async () => {
+  await seedDemo(t.db, t.settings, t.storage)
+  const staff = await t.injectAs(null, '/inner/userLogin', {
+    username: 'staff1',
+    pwd: t.settings.demoPasswords.staff,
+  })
+  const board = await t.injectAs({ token: staff.token! }, '/inner/houseBoard', {
+    userid: staff.userid,
+    house: '',
+  })
+  expect(board.houses).toEqual(['一號家舍(男生)', '二號家舍(男生)'])
+  expect(board.expected?.map((child) => child.username)).toEqual(['張浩然'])
+  const other = await t.injectAs({ token: staff.token! }, '/inner/houseBoard', {
+    userid: staff.userid,
+    house: '二號家舍(男生)',
+  })
+  expect(other.late).toMatchObject([{ username: '何俊傑', whereabouts: 'away', late: 1 }])
+  const late = await t.db
+    .selectFrom('push_notices')
+    .select('body')
+    .where('title', '=', '舍生逾時未返舍')
+    .execute()
+  expect(late.map((notice) => notice.body).sort()).toEqual([
+    '俊傑(二號家舍(男生))',
+    '俊傑(二號家舍(男生))',
+    '俊傑仍未返舍,請聯絡宿舍',
+  ])
+})

@@ -45,6 +45,14 @@ export function formatDateOnlyDay(value: TimeValue): string {
   return d ? dayText(d) : ''
 }
 
+/** MM/DD HH:MM: a movement at a house's door, within the days around it. */
+export function formatMonthDayTime(value: TimeValue): string {
+  const d = localTime(value)
+  return d
+    ? `${pad2(d.getMonth() + 1)}/${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+    : ''
+}
+
 /** The dormitory's time zone (the service's `DORMITORY_TZ`), fixed when the app is built. */
 export const dormitoryTimeZone: string = import.meta.env.VITE_DORMITORY_TZ || 'Asia/Macau'
 

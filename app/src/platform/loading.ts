@@ -3,8 +3,10 @@ import 'vant/es/toast/style/index'
 import { announce, silence } from './announcer.ts'
 
 /*
- * The loading indicator. It never blocks the screen: when a reply does not come, the indicator
- * stays up but the user can still tap and leave. A screen reader says it is loading.
+ * The loading indicator. It never blocks the screen, and whoever shows it hides it when its call
+ * ends, whatever the call's outcome. A screen reader says it is loading. The indicator and brief
+ * notices share one place on the screen: a notice shown meanwhile (no connection, a failed upload)
+ * takes the indicator's place, and hiding the indicator then leaves that notice alone.
  */
 
 let shown = ''
@@ -16,6 +18,15 @@ export function showLoading(message = 'Loading'): void {
 }
 
 export function hideLoading(): void {
-  closeToast()
-  silence(shown)
+  if (shown) {
+    closeToast()
+    silence(shown)
+  }
+  shown = ''
+}
+
+/** A notice took the indicator's place. */
+export function loadingReplaced(): void {
+  if (shown) silence(shown)
+  shown = ''
 }

@@ -4,7 +4,7 @@ import { isNative } from './native.ts'
 /*
  * This installation's push client id and the permission to show notices. On a phone the id is the
  * token the push service hands out when the app registers; in a browser it is the subscription of
- * the app's service worker (`push-worker.js`) with the browser's push service, as JSON, made for
+ * the app's service worker (`sw.js`, which runs `push-worker.js`) with the browser's push service, as JSON, made for
  * the dormitory service's key. A browser without push, or one that keeps the worker out, has none.
  */
 
@@ -61,7 +61,7 @@ const webClient: PushClient = {
     if (!('serviceWorker' in navigator) || !('PushManager' in window) || !('Notification' in window))
       return false
     // A browser that keeps service workers out answers without a registration.
-    return Boolean(await navigator.serviceWorker.register('./push-worker.js'))
+    return Boolean(await navigator.serviceWorker.register('./sw.js'))
   },
   permission: async () => webPermission(),
   async requestPermission() {

@@ -17,7 +17,7 @@ let askedThisRun = false
 let pending: { ask: boolean; id: Promise<string> } | undefined
 
 async function webPushKey(): Promise<string> {
-  const reply = await post('/inner/getWebPushKey', {})
+  const reply = await post('/inner/getWebPushKey', {}, { quiet: true })
   return isOk(reply) ? (reply.key ?? '') : ''
 }
 
@@ -62,7 +62,7 @@ function clientIdOnce(stored: string, ask: boolean): Promise<string> {
 /** Tells the service which client id reaches the signed-in user; the reply is not looked at. */
 export async function registerForPush(stored: string): Promise<void> {
   const cliID = await clientIdOnce(stored, true)
-  if (cliID) await post('/inner/setUserClientID', { userid: await currentUserId(), cliID })
+  if (cliID) await post('/inner/setUserClientID', { userid: await currentUserId(), cliID }, { quiet: true })
 }
 
 /** At launch, signed in: the client id of this run, without asking anything. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isOk, post, uploadFile } from './request.ts'
+import { isOk, NO_CONNECTION, post } from './request.ts'
 import { removeItem, setItem } from './session.ts'
+import { showNotice } from '../platform/notice.ts'
+
+vi.mock('../platform/notice.ts', () => ({ showNotice: vi.fn() }))
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -10,6 +13,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   fetchMock.mockReset()
+  vi.mocked(showNotice).mockClear()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
@@ -64,9 +68,23 @@ describe('post', () => {
     expect(fetchMock.mock.calls[0]![1]?.headers).toEqual({ 'Content-Type': 'application/json' })
   })
 
-  it('resolves to nothing when the service cannot be reached', async () => {
+  it('sends a submission’s key as Idempotency-Key', async () => {
+    replyWith('{"status":1,"msg":""}')
+    await post('/public/addPublicOpinion', { username: '街坊', remark: '多謝' }, { key: 'k'.repeat(24) })
+    expect(fetchMock.mock.calls[0]![1]?.headers).toMatchObject({ 'Idempotency-Key': 'k'.repeat(24) })
+  })
+
+  it('resolves to nothing when the service cannot be reached, with one notice for calls failing together', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_000_000)
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
-    expect(await post('/public/getTopNews', {})).toBeUndefined()
+    const replies = await Promise.all([post('/public/getTopNews', {}), post('/public/getLatestNews', {})])
+    expect(replies).toEqual([undefined, undefined])
+    await post('/inner/setUserClientID', { userid: 1, cliID: 'x' }, { quiet: true })
+    expect(vi.mocked(showNotice).mock.calls).toEqual([[NO_CONNECTION, 2500]])
+    vi.setSystemTime(1_003_000)
+    await post('/public/getTopNews', {})
+    expect(showNotice).toHaveBeenCalledTimes(2)
   })
 
   it('gives up after 60 seconds without a reply and resolves to nothing', async () => {
@@ -83,20 +101,5 @@ describe('post', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await reply).toBeUndefined()
-  })
-})
-
-describe('uploadFile', () => {
-  it('sends the file as the part "file" and resolves to the body: the stored path', async () => {
-    replyWith('2023/06/abc.png')
-    const path = await uploadFile(new File(['png'], 'note.png'), 30000)
-    const form = fetchMock.mock.calls[0]![1]?.body as FormData
-    expect((form.get('file') as File).name).toBe('note.png')
-    expect(path).toBe('2023/06/abc.png')
-  })
-
-  it('treats a refused upload as no upload, so the refusal text never becomes an address', async () => {
-    replyWith('上載失敗:只接受圖片或PDF檔案', 415)
-    expect(await uploadFile(new File(['<html>'], 'page.png'))).toBeUndefined()
   })
 })

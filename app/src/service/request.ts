@@ -1,13 +1,37 @@
 import type { AppRequestOf, Envelope, JsonPath, ReplyOf } from '@dormitory/contract'
+import { showNotice } from '../platform/notice.ts'
 import { getItem } from './session.ts'
 import { baseUrl, requestTimeoutMs } from './settings.ts'
 
 /*
  * The one way screens call the service: a POST of one JSON object to baseUrl + path. Only the
  * reply's `status` decides success, never the HTTP status. A body that is not a JSON object is a
- * failure. A call that gets no reply at all (no network, refused, timed out) resolves to undefined:
- * the screen then changes nothing and shows nothing.
+ * failure. A call that gets no reply at all (no network, refused, timed out) resolves to undefined
+ * and says so in one notice; the screen keeps what it shows and what was typed, so that the person
+ * can try again. A submission carries its key (`submissionKeys.ts`), the same on every try, so that
+ * the service does it once even when the first reply was lost on the way.
  */
+
+/** What a call without a reply says. */
+export const NO_CONNECTION = '網絡連線失敗,請檢查網絡後再試'
+
+const NOTICE_MS = 2500
+let toldAt = Number.NEGATIVE_INFINITY
+
+/** One notice for the calls that fail together (a screen's several reads), not one each. */
+export function tellNoConnection(): void {
+  const now = Date.now()
+  if (now - toldAt < NOTICE_MS) return
+  toldAt = now
+  showNotice(NO_CONNECTION, NOTICE_MS)
+}
+
+export interface CallOptions {
+  /** The submission's key (`Idempotency-Key`). */
+  key?: string
+  /** A call the person did not ask for (push registration, signing out): no notice when it fails. */
+  quiet?: boolean
+}
 
 /**
  * True when the reply reports success: `status` is 1, as a number or as text. A type guard, so that
@@ -28,7 +52,7 @@ function envelope<R extends Envelope>(body: object): R {
 }
 
 /** Every call carries the stored sign-in, so the service can tell who is asking. */
-async function authorization(): Promise<Record<string, string>> {
+export async function authorization(): Promise<Record<string, string>> {
   const token = await getItem('token')
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
@@ -56,17 +80,22 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
 export async function post<P extends JsonPath>(
   path: P,
   fields: AppRequestOf<P>,
+  options: CallOptions = {},
 ): Promise<ReplyOf<P> | undefined> {
+  const key: Record<string, string> = options.key ? { 'Idempotency-Key': options.key } : {}
   const answer = await exchange(
     baseUrl + path,
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(await authorization()) },
+      headers: { 'Content-Type': 'application/json', ...(await authorization()), ...key },
       body: JSON.stringify(fields),
     },
     requestTimeoutMs,
   )
-  if (answer === undefined) return undefined
+  if (answer === undefined) {
+    if (!options.quiet) tellNoConnection()
+    return undefined
+  }
   let body: unknown
   try {
     body = JSON.parse(answer.text)
@@ -75,20 +104,4 @@ export async function post<P extends JsonPath>(
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return failure as ReplyOf<P>
   return envelope<ReplyOf<P>>(body)
-}
-
-/**
- * Uploads one file as the multipart part "file", under its own name. The reply body is the stored file's path under
- * baseUploadUrl. A refused upload (an HTTP error: wrong type, too large, signed out) is a failure like no reply at
- * all, so its message never ends up in a form as a file address.
- */
-export async function uploadFile(file: File, timeoutMs = requestTimeoutMs): Promise<string | undefined> {
-  const form = new FormData()
-  form.append('file', file, file.name)
-  const answer = await exchange(
-    `${baseUrl}/inner/postedUpload`,
-    { method: 'POST', headers: await authorization(), body: form },
-    timeoutMs,
-  )
-  return answer?.httpOk ? answer.text : undefined
 }

@@ -15,5 +15,5 @@ export const baseUploadUrl: string = env.VITE_BASE_UPLOAD_URL || `${baseUrl}/upl
 /** Requests, downloads and most uploads give up after this long without a reply. */
 export const requestTimeoutMs = 60000
 
-/** The picture uploads of the application forms give up sooner. */
+/** The picture uploads of the application forms give up after this long without progress. */
 export const pictureUploadTimeoutMs = 30000

@@ -68,7 +68,7 @@ const SIGN_OUT_WAIT_MS = 3000
  * up, so notices stop reaching it even where the service did not hear of the sign-out.
  */
 export async function signOut(): Promise<void> {
-  const ended = post('/inner/signOut', { userid: await currentUserId() })
+  const ended = post('/inner/signOut', { userid: await currentUserId() }, { quiet: true })
   await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, SIGN_OUT_WAIT_MS))])
   await clearSignIn()
   void import('./push.ts')

@@ -84,6 +84,7 @@ export const registry = {
   'pages/APP/Personnel/SupervisionManage': own(true),
   'pages/APP/Personnel/ConsultationServiceManage': own(true),
   'pages/APP/Personnel/SupervisonCreat': titled('創建督導'),
+  'pages/APP/Personnel/HouseMovements': ownTitled('出入登記', true),
 } as const satisfies Record<AppRoute, RouteInfo>
 
 export type Route = AppRoute

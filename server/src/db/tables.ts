@@ -75,6 +75,17 @@ export interface UploadsTable {
   made_at: number
 }
 
+/** A submission's key and the reply it was given (null while the first call runs). */
+export interface SubmissionKeysTable {
+  /** `account:<id>`, or `public` for a caller without a session. */
+  owner: string
+  key: string
+  /** A hash of the path and the request: the same key with another request is refused. */
+  fingerprint: string
+  reply: string | null
+  made_at: number
+}
+
 export interface ResetCodesTable {
   account_id: number
   code_hash: string
@@ -284,6 +295,7 @@ export interface Database {
   sessions: SessionsTable
   known_devices: KnownDevicesTable
   uploads: UploadsTable
+  submission_keys: SubmissionKeysTable
   reset_codes: ResetCodesTable
   sms_outbox: SmsOutboxTable
   houses: HousesTable
@@ -312,6 +324,9 @@ export interface Database {
   opinion_reads: OpinionReadsTable
   dormitory_texts: DormitoryTextsTable
   demo_mark: DemoMarkTable
+  staff_houses: StaffHousesTable
+  movements: MovementsTable
+  late_returns: LateReturnsTable
   retention_files: RetentionFilesTable
 }
 
@@ -506,6 +521,57 @@ export type OfficeChange = Selectable<OfficeChangesTable>
 /** One row when the demo dormitory was seeded into this database, which is then never a real one. */
 export interface DemoMarkTable {
   seeded_at: number
+}
+
+/** A house an employee looks after, as the office assigned it. */
+export interface StaffHousesTable {
+  staff_id: number
+  house_id: number
+}
+
+/**
+ * What a movement records: the child left (`out`), came back (`back`), came back from sick leave
+ * and waits for the return's clearance (`arrived`), or a mistaken movement is taken back (`correction`).
+ */
+export type MovementKind = 'out' | 'back' | 'arrived' | 'correction'
+
+/** A child's movement, as the employee at the house's door recorded it: never changed, never removed. */
+export interface MovementsTable {
+  id: Generated<number>
+  child_id: number
+  /** Its place in the child's movements: unique, so that one of two recorded at once wins. */
+  seq: number
+  kind: MovementKind
+  /** The service's time of recording. */
+  at: number
+  /** The employee who recorded it. */
+  staff_id: number
+  /** The child's house at the time. */
+  house: string
+  /** The approved leave a departure is under (and its return, of that departure); null for 緊急外出. */
+  leave_id: number | null
+  /** Who collected the child, and their relation to the child. */
+  collected_by: string | null
+  relation: string | null
+  remark: Generated<string>
+  /** 1: a departure without a leave (緊急外出). */
+  emergency: Generated<number>
+  /** 1: a return a leader let through without the return's clearance. */
+  overridden: Generated<number>
+  /** For a correction: the movement it takes back. */
+  corrects: number | null
+}
+
+export type Movement = Selectable<MovementsTable>
+
+/** A departure not back in time: marked once by the background job, closed by a leader with a remark. */
+export interface LateReturnsTable {
+  departure_id: number
+  child_id: number
+  marked_at: number
+  closed_at: number | null
+  closed_by: number | null
+  closed_remark: string | null
 }
 
 /** A stored file whose rows were scrubbed, deleted from the store once no row points to it. */

@@ -93,13 +93,16 @@ const ACCOUNT_RECORDS: RecordScrub[] = [
 
 /**
  * A child's records, scrubbed together once the child left `RETENTION_YEARS_CHILDREN` ago (or on
- * request). Every table that holds a child's records has its line here: a new one (the movements of
- * departures and returns, with who collected the child and the remarks) is one more `scrubbing(…)`
- * naming its column of the child, what its personal columns become and its columns of files.
+ * request). Every table that holds a child's records has its line here: a new one is one more
+ * `scrubbing(…)` naming its column of the child, what its personal columns become and its columns
+ * of files. Movements keep their kinds and times (the house's count of who was out); who collected
+ * the child and the remarks go.
  */
 export const CHILD_RECORDS: RecordScrub[] = [
   scrubbing('children', 'id', (now) => ({ username: deletedUnique, scrubbed_at: now })),
   ...applicationsBy('child_id'),
+  scrubbing('movements', 'child_id', () => ({ collected_by: null, relation: null, remark: '' })),
+  scrubbing('late_returns', 'child_id', () => ({ closed_remark: null })),
   changesOf('child'),
 ]
 

@@ -25,4 +25,7 @@ export const MSG = {
   adminsOnly: '此功能只限管理員使用',
   staleCsrf: '頁面已過期,請重新載入',
   notYours: '找不到此記錄或沒有權限查看',
+  badKey: '提交編號不正確',
+  keyReused: '此表單已經送出,內容與這次不同,請查看記錄',
+  stillSending: '上一次提交仍在處理中,請稍後再試',
 } as const

@@ -42,6 +42,7 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
     endpoint({
       path: paths.apply,
       access: entry.applicant,
+      submission: true,
       actor: ['userid'],
       handler: async (body, context) => {
         await applications(context).apply(kind, body.userid, body as never, unixNow())
@@ -89,6 +90,7 @@ function kindEndpoints(entry: ApplicationKindEntry): Endpoint[] {
     endpoint({
       path: paths.decision,
       access: 'leader',
+      submission: true,
       actor: ['userid'],
       owns: ofKind(kind),
       handler: async (body, context) => {

@@ -47,6 +47,11 @@ export interface Endpoint<P extends JsonPath = JsonPath, A extends Access = Acce
    * served from memory (see `ReplyCaching`).
    */
   cached?: ReplyCaching
+  /**
+   * The call creates or changes a record: sent again with the same `Idempotency-Key`, it is answered
+   * with its first reply and not done again. Never for a reply that holds a secret (a sign-in's token).
+   */
+  submission?: true
 }
 
 /** Declares an endpoint with its types inferred from the contract entry. */

@@ -4,6 +4,7 @@ import { innerAccountEndpoints } from './inner-accounts.ts'
 import { innerStaffApplicationEndpoints } from './inner-staff-applications.ts'
 import { leaderDecisionEndpoints } from './leader-decisions.ts'
 import { messageEndpoints } from './messages.ts'
+import { movementEndpoints } from './movements.ts'
 import { innerPortalEndpoints } from './inner-portal.ts'
 import { parentsAccountEndpoints } from './parents-accounts.ts'
 import { parentsApplicationEndpoints } from './parents-applications.ts'
@@ -35,5 +36,6 @@ export const endpoints: readonly Endpoint[] = [
   ...officeContentEndpoints,
   ...officeBoxEndpoints,
   ...officePeopleEndpoints,
+  ...movementEndpoints,
   ...officeRetentionEndpoints,
 ]

@@ -77,6 +77,7 @@ export const innerAccountEndpoints = [
 
   endpoint({
     path: '/inner/chgPwd',
+    submission: true,
     access: 'staff',
     actor: ['pkid'],
     handler: async (body, context) => {

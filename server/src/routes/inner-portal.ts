@@ -28,6 +28,7 @@ export const innerPortalEndpoints = [
   }),
   endpoint({
     path: '/inner/addInnerOpinion',
+    submission: true,
     access: 'staff',
     handler: async (body, { db }) => (await addInnerOpinion(db, body, unixNow()), ok({}, '意見提交成功')),
   }),
@@ -39,6 +40,7 @@ export const innerPortalEndpoints = [
   }),
   endpoint({
     path: '/inner/doAttendance',
+    submission: true,
     access: 'staff',
     actor: ['userid'],
     handler: async (body, context) => {

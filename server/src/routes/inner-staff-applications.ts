@@ -22,6 +22,7 @@ export const innerStaffApplicationEndpoints = [
 
   endpoint({
     path: '/inner/addSalarySign',
+    submission: true,
     access: 'staff',
     actor: ['userid'],
     owns: (db, auth, body) => payslipsRepo(db).belongsTo(body.pkid, auth.accountId),

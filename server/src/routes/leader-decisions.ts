@@ -48,6 +48,7 @@ export const leaderDecisionEndpoints: readonly Endpoint[] = [
   }),
   endpoint({
     path: '/leader/auditOpinion',
+    submission: true,
     access: 'leader',
     actor: ['userid'],
     owns: isOpinion,

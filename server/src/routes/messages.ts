@@ -36,6 +36,7 @@ export const messageEndpoints = [
 
   endpoint({
     path: '/leader/newLeaderMessage',
+    submission: true,
     access: 'leader',
     actor: ['fromid'],
     handler: async (body, { db }) => {
@@ -64,6 +65,7 @@ export const messageEndpoints = [
 
   endpoint({
     path: '/leader/addMessageDetail',
+    submission: true,
     access: 'staff',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeSupervision(db, auth, body.pkid),
@@ -83,6 +85,7 @@ export const messageEndpoints = [
 
   endpoint({
     path: '/parents/leaderAnswerParentsAddMessageDetail',
+    submission: true,
     access: 'leader',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeConsultation(db, auth, body.pkid),

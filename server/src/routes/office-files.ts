@@ -22,6 +22,7 @@ import {
 import { addressOf } from '../domain/uploads.ts'
 import { actorOf } from '../domain/office/changes.ts'
 import { decisionColumns, dutyColumns, monthDecisions, monthDuties } from '../domain/office/month.ts'
+import { dayMovements, movementColumns } from '../domain/office/movements.ts'
 import { monthPayslips, payslipColumns, publishPayslips } from '../domain/office/payslips.ts'
 import { personalExport } from '../domain/office/personal-export.ts'
 import { receiveFiles, receiveUpload } from '../files/routes.ts'
@@ -88,6 +89,13 @@ const exporters: { [P in OfficeExportPath]: Exporter<P> } = {
       `審批記錄-${month}`,
       decisionColumns(settings.dormitoryTz),
       (await monthDecisions(db, settings.dormitoryTz, month, filters)).rows,
+    ),
+  '/office/export/movements': async ({ db, settings }, body) =>
+    made(
+      body.format,
+      `出入記錄-${body.day}`,
+      movementColumns(settings.dormitoryTz),
+      await dayMovements(db, settings.dormitoryTz, body.day),
     ),
   '/office/export/signups': async ({ db, settings }, body) => {
     const activity = await activitiesRepo(db).byId(body.id)

@@ -5,6 +5,7 @@ import { officeBoards } from '../domain/office/boards.ts'
 import { actorOf } from '../domain/office/changes.ts'
 import { childRow, officeChildren, officeParents } from '../domain/office/parents.ts'
 import { matchPayslips, monthPayslips, remindUnsigned } from '../domain/office/payslips.ts'
+import { dayMovements } from '../domain/office/movements.ts'
 import { dashboard, decidedItem, dutyTotals, monthDecisions, monthDuties } from '../domain/office/month.ts'
 import { officeStaff } from '../domain/office/staff.ts'
 import { officeMonthRepo } from '../db/repos/office-month.ts'
@@ -136,6 +137,20 @@ export const officePeopleEndpoints = [
     handler: async (body, context) => (
       await (await staff(context)).setCard(body.id, body.version, body.url, unixNow()),
       ok({}, '已更新工作證')
+    ),
+  }),
+  endpoint({
+    path: '/office/movements/list',
+    access: 'office',
+    handler: async (body, { db, settings }) =>
+      ok({ rows: await dayMovements(db, settings.dormitoryTz, body.day) }),
+  }),
+  endpoint({
+    path: '/office/staff/houses',
+    access: 'office',
+    handler: async (body, context) => (
+      await (await staff(context)).setHouses(body.id, body.houses, unixNow()),
+      ok({}, '已儲存')
     ),
   }),
   endpoint({

@@ -25,6 +25,7 @@ export const parentsAccountEndpoints = [
 
   endpoint({
     path: '/parents/createParents',
+    submission: true,
     access: 'public',
     handler: async (body, { db, settings, ip }) => {
       await accountRules(db, settings).registerParent(body, ip)
@@ -53,6 +54,7 @@ export const parentsAccountEndpoints = [
 
   endpoint({
     path: '/parents/changeParentsInfo',
+    submission: true,
     access: 'parent',
     actor: ['pkid'],
     handler: async (body, { db, settings }) => {
@@ -63,6 +65,7 @@ export const parentsAccountEndpoints = [
 
   endpoint({
     path: '/parents/changeParentsPwd',
+    submission: true,
     access: 'parent',
     actor: ['pkid'],
     handler: async (body, context) => {

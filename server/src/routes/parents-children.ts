@@ -24,6 +24,7 @@ export const parentsChildrenEndpoints = [
 
   endpoint({
     path: '/parents/delChildren',
+    submission: true,
     access: 'parent',
     owns: (db, auth, body) => childrenRepo(db).belongsTo(body.pkid, auth.accountId),
     handler: async (body, { db }) => (await childrenRepo(db).remove(body.pkid), ok({}, '刪除成功')),
@@ -37,6 +38,7 @@ export const parentsChildrenEndpoints = [
 
   endpoint({
     path: '/parents/addChildren',
+    submission: true,
     access: 'parent',
     actor: ['pid'],
     handler: async (body, { db }) => {

@@ -22,6 +22,7 @@ export const parentsConsultationEndpoints = [
 
   endpoint({
     path: '/parents/newConsultationServiceMessage',
+    submission: true,
     access: 'parent',
     actor: ['fromid'],
     handler: async (body, { db }) => {
@@ -41,6 +42,7 @@ export const parentsConsultationEndpoints = [
 
   endpoint({
     path: '/parents/parentsAddMessageDetail',
+    submission: true,
     access: 'account',
     actor: ['userid'],
     owns: (db, auth, body) => maySeeConsultation(db, auth, body.pkid),

@@ -93,11 +93,13 @@ export const publicEndpoints = [
   }),
   endpoint({
     path: '/public/joinActivity',
+    submission: true,
     access: 'public',
     handler: async (body, { db }) => (await joinActivity(db, body, unixNow()), ok({}, '報名成功')),
   }),
   endpoint({
     path: '/public/addPublicOpinion',
+    submission: true,
     access: 'public',
     handler: async (body, { db }) => (await addPublicOpinion(db, body, unixNow()), ok({}, '意見提交成功')),
   }),

@@ -17,6 +17,7 @@ import type { Services } from '../services.ts'
 import type { Endpoint } from './endpoint.ts'
 import { fail, MSG } from '../http/envelope.ts'
 import { addressRewriteOf } from './reply-addresses.ts'
+import { answerOnce, submissionKeyOf } from '../http/submission-keys.ts'
 
 /**
  * No text the app sends comes near this (its longest fields hold 999 characters); anything longer is
@@ -108,7 +109,14 @@ export function registerEndpoints(
       {
         schema: {
           body: entry.request,
-          response: { 200: entry.reply, 400: Envelope, 401: Envelope, 403: Envelope },
+          response: {
+            200: entry.reply,
+            400: Envelope,
+            401: Envelope,
+            403: Envelope,
+            409: Envelope,
+            422: Envelope,
+          },
         },
         preValidation: (request, reply, done) => {
           const verdict = checkAccess(declared.access, request.auth, declared.role)
@@ -127,6 +135,8 @@ export function registerEndpoints(
       async (request, reply) => {
         const body = request.body as RequestOf<JsonPath>
         const { auth } = request
+        const key = declared.submission ? submissionKeyOf(request) : undefined
+        if (key === null) return reply.code(400).send(fail(MSG.badKey))
         if (!actsAsSelf(declared.actor ?? [], auth, body)) return reply.code(401).send(fail(MSG.signInAgain))
         // A kept reply was made once the record's check had passed, and the tables that check reads
         // are among those the reply is kept by: while it is served, the check holds.
@@ -152,6 +162,10 @@ export function registerEndpoints(
             if (error instanceof Refusal) return fail(error.message)
             throw error
           }
+        }
+        if (key) {
+          const owner = auth ? `account:${auth.accountId}` : 'public'
+          return answerOnce(services.db, { key, owner, path: declared.path, body }, reply, answer)
         }
         if (!declared.cached || !kept) return answer()
         const who =

@@ -13,6 +13,7 @@ import { activities, articles, children, employees, houses, parents, returnTypes
 import { seedDecisions } from './decisions.ts'
 import { seedDeparted } from './departed.ts'
 import { seedMessages } from './messages.ts'
+import { seedMovements } from './movements.ts'
 import { seedParentApplications } from './parent-applications.ts'
 import { payslipTitle } from '../domain/office/payslips.ts'
 import { publish } from './publish.ts'
@@ -144,6 +145,7 @@ async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Pro
   await seedStaffApplications({ db, settings, storage }, levels, now)
   await seedStaffPortal(db, settings, staffIds, now)
   await seedDecisions(db, settings, now)
+  await seedMovements(db, settings, storage, now)
   const leaderId = staffIds[employees.findIndex((employee) => employee.level === 1)] ?? 0
   await seedDeparted(db, settings, storage, { leaderId, parentMobile: parents[0]!.mobile }, now)
   return demo

@@ -126,6 +126,29 @@ describe('two instances on one database and one object store', () => {
     for (const instance of [a, b]) expect((await served(instance, card)).status).toBe(200)
   })
 
+  it('answers a suggestion sent again to the other with the same key from the first reply, recording it once', async () => {
+    const employee = await signIn(a, { username: 'staff1' })
+    const send = (instance: Service) =>
+      fetch(`${instance.url}/inner/addInnerOpinion`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${employee.token}`,
+          'idempotency-key': 'Vb8yQ2nK5rT0wX3zL6pM9sD1',
+        },
+        body: JSON.stringify({ username: '李嘉明', remark: '走廊燈壞了' }),
+      }).then(async (response) => ({ status: response.status, body: await response.json() }))
+    const first = await send(a)
+    expect(first).toMatchObject({ status: 200, body: { status: 1 } })
+    expect(await send(b)).toEqual(first)
+    const kept = await database.db
+      .selectFrom('opinions')
+      .select('id')
+      .where('remark', '=', '走廊燈壞了')
+      .execute()
+    expect(kept).toHaveLength(1)
+  })
+
   it('accepts a clock-in code one shows at the other', async () => {
     const link = /#link=(\S+)/.exec(await a.admin(['board', 'link', '--name', '大堂']))?.[1] ?? ''
     const board = await post<{ token: string }>(a, '/board/bind', { link })
@@ -285,8 +308,9 @@ describe('two instances on one database and one object store', () => {
       userid: leader.userid,
       leaderstatus: 1 as const,
       leadercontent: '同意',
-      days: 1,
-      hours: 0,
+      // Within any waiting application's period.
+      days: 0,
+      hours: 1,
     }
     expect(await call(b, '/leader/auditLeave', decision, leader.token)).toMatchObject({ status: 1 })
     for (const instance of [a, b])

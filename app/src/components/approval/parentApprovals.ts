@@ -1,6 +1,7 @@
-import type { ParentLeave } from '@dormitory/contract'
+import type { LeaveMovement, ParentLeave } from '@dormitory/contract'
 import { formatDate, formatLeaveType } from '../../common/baseutils.ts'
-import { approvalLog, kindDetail, kindList } from './kinds.ts'
+import { movementLines } from '../movements/leaveMovement.ts'
+import { approvalLog, kindDetail, kindList, type DetailRow } from './kinds.ts'
 import { decisionRow, statusItem, documentRow, leavePeriodRows, leaveTypeRow } from './rows.ts'
 
 /* What parents file for their children, on the leaders' desk: leave and return applications. */
@@ -33,10 +34,14 @@ const parentRow = (label: string, separator: string, r: Partial<Pick<ParentLeave
   dial: r.employee?.mobile ?? '',
 })
 
+/** When the child of an approved leave left and came back, or that the child is late (in red). */
+const movementRows = (movement: LeaveMovement | undefined): DetailRow[] =>
+  movementLines(movement).map((line) => ({ label: '出入記錄', text: line.text, accent: line.late }))
+
 export const parentDetailKinds = [
   kindDetail('parent-leave', {
     comment: (r) => r.audit_remark,
-    view: (r) => ({
+    view: (r, reply) => ({
       blocks: [
         [
           leaveTypeRow(r),
@@ -44,7 +49,7 @@ export const parentDetailKinds = [
           { label: '舍生姓名', text: childOf(r) },
           { label: '申請日期', text: formatDate(r.optdate) },
         ],
-        leavePeriodRows(r),
+        [...leavePeriodRows(r), ...movementRows(reply?.movement)],
       ],
     }),
   }),

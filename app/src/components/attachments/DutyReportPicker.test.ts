@@ -8,11 +8,10 @@ vi.mock('../../platform/notice.ts', () => ({ showNotice: vi.fn() }))
 
 /* The duty report's picker: PDF only, within the size limit, uploaded at once; a removed file's late answer is not heard. */
 
-const answers: ((response: Response) => void)[] = []
-vi.stubGlobal(
-  'fetch',
-  vi.fn<typeof fetch>(() => new Promise<Response>((resolve) => answers.push(resolve))),
-)
+const answers = vi.hoisted((): ((path: string | undefined) => void)[] => [])
+vi.mock('../../service/upload.ts', () => ({
+  uploadFile: () => new Promise<string | undefined>((resolve) => answers.push(resolve)),
+}))
 afterEach(() => {
   answers.length = 0
   vi.mocked(showNotice).mockClear()
@@ -36,7 +35,7 @@ describe('the duty report picker', () => {
     await choose(wrapper, fileOf('report.pdf'))
     expect(wrapper.emitted('change')).toEqual([[{ 'report.pdf': { name: 'report.pdf', size: 1024 } }]])
     expect(wrapper.emitted('uploadEnd')).toBeUndefined()
-    answers[0]!(new Response('0123456789abcdef0123456789abcdef.pdf'))
+    answers[0]!('0123456789abcdef0123456789abcdef.pdf')
     await flushPromises()
     expect(wrapper.emitted('uploadEnd')).toEqual([
       [{ name: 'report.pdf', size: 1024, responseText: '0123456789abcdef0123456789abcdef.pdf' }],
@@ -57,7 +56,7 @@ describe('the duty report picker', () => {
     const wrapper = mountPicker()
     await choose(wrapper, fileOf('first.pdf'))
     ;(wrapper.vm as unknown as { clearFiles(): void }).clearFiles()
-    answers[0]!(new Response('0123456789abcdef0123456789abcdef.pdf'))
+    answers[0]!('0123456789abcdef0123456789abcdef.pdf')
     await flushPromises()
     expect(wrapper.emitted('uploadEnd')).toBeUndefined()
   })

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h, ref, vShow, withDirectives } from 'vue'
 import { baseUploadUrl } from '../../service/settings.ts'
+import type { UploadOptions } from '../../service/upload.ts'
 import { showNotice } from '../../platform/notice.ts'
 import { hideLoading, showLoading } from '../../platform/loading.ts'
 import ApplicationForm from '../form/ApplicationForm.vue'
@@ -16,24 +17,20 @@ vi.mock('../../platform/loading.ts', () => ({ showLoading: vi.fn(), hideLoading:
  */
 
 interface Upload {
-  resolve: (response: Response) => void
-  reject: (error: Error) => void
-  body: FormData
+  /** The stored path, or undefined for a refusal or no reply. */
+  resolve: (path: string | undefined) => void
+  file: File
+  options: UploadOptions
 }
-const uploads: Upload[] = []
-const fetchMock = vi.fn<typeof fetch>(
-  (_url, init) =>
-    new Promise<Response>((resolve, reject) =>
-      uploads.push({ resolve, reject, body: init?.body as FormData }),
-    ),
-)
+const uploads = vi.hoisted((): Upload[] => [])
+vi.mock('../../service/upload.ts', () => ({
+  uploadFile: (file: File, options: UploadOptions) =>
+    new Promise<string | undefined>((resolve) => uploads.push({ resolve, file, options })),
+}))
 
-beforeEach(() => vi.stubGlobal('fetch', fetchMock))
 afterEach(() => {
   vi.clearAllMocks()
   uploads.length = 0
-  fetchMock.mockClear()
-  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -59,8 +56,8 @@ async function choose(wrapper: Box, file: File) {
   await flushPromises()
 }
 
-const answer = (index: number, body: string, status = 200) => {
-  uploads[index]!.resolve(new Response(body, { status }))
+const answer = (index: number, path: string | undefined) => {
+  uploads[index]!.resolve(path)
   return flushPromises()
 }
 
@@ -74,9 +71,13 @@ describe('picture box', () => {
     await choose(wrapper, file)
     expect(shownPicture(wrapper).attributes('src')).toMatch(/^blob:/)
     expect(wrapper.text()).not.toContain('拍照或上傳圖檔')
-    expect(uploads[0]!.body.get('file')).toEqual(file)
+    expect(uploads[0]!.file).toEqual(file)
     expect(wrapper.props('modelValue')).toBeUndefined()
+    uploads[0]!.options.onProgress?.(0.42)
+    await flushPromises()
+    expect(wrapper.find('[role="progressbar"]').text()).toBe('上載中 42%')
     await answer(0, '3f2a.jpg')
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
     expect(wrapper.props('modelValue')).toBe(`${baseUploadUrl}3f2a.jpg`)
   })
 
@@ -92,28 +93,18 @@ describe('picture box', () => {
     expect(uploads).toHaveLength(2)
   })
 
-  it.each([
-    [
-      'a refusal',
-      (upload: Upload) => upload.resolve(new Response('上載失敗:只接受圖片或 PDF 文件', { status: 415 })),
-    ],
-    ['no reply', (upload: Upload) => upload.reject(new TypeError('Failed to fetch'))],
-  ])(
-    'drops the earlier address for a new picture; after %s it sets none, says so and empties the box',
-    async (_, fail) => {
-      const wrapper = mountBox()
-      await choose(wrapper, picture('first.jpg'))
-      await answer(0, 'first.jpg')
-      await choose(wrapper, picture('second.jpg'))
-      expect(wrapper.props('modelValue')).toBeUndefined()
-      fail(uploads[1]!)
-      await flushPromises()
-      expect(wrapper.props('modelValue')).toBeUndefined()
-      expect(showNotice).toHaveBeenCalledWith('上載失敗,請重新選擇圖片')
-      expect(shownPicture(wrapper).exists()).toBe(false)
-      expect(wrapper.text()).toContain('拍照或上傳圖檔')
-    },
-  )
+  it('drops the earlier address for a new picture; after a failed upload it sets none, says so and empties the box', async () => {
+    const wrapper = mountBox()
+    await choose(wrapper, picture('first.jpg'))
+    await answer(0, 'first.jpg')
+    await choose(wrapper, picture('second.jpg'))
+    expect(wrapper.props('modelValue')).toBeUndefined()
+    await answer(1, undefined)
+    expect(wrapper.props('modelValue')).toBeUndefined()
+    expect(showNotice).toHaveBeenCalledWith('上載失敗,請重新選擇圖片')
+    expect(shownPicture(wrapper).exists()).toBe(false)
+    expect(wrapper.text()).toContain('拍照或上傳圖檔')
+  })
 
   it('keeps the address of the picture chosen last when an earlier upload answers after it', async () => {
     const wrapper = mountBox()
@@ -129,7 +120,7 @@ describe('picture box', () => {
     await wrapper.find('[role="button"]').trigger('click')
     document.querySelector('input[type="file"]')!.dispatchEvent(new Event('cancel'))
     await flushPromises()
-    expect([fetchMock.mock.calls.length, shownPicture(wrapper).exists()]).toEqual([0, false])
+    expect([uploads.length, shownPicture(wrapper).exists()]).toEqual([0, false])
     expect(document.querySelector('input[type="file"]')).toBeNull()
   })
 
@@ -199,7 +190,7 @@ describe('an application form with a picture box', () => {
     const { wrapper, sent, apply } = mountForm()
     await choose(wrapper as unknown as Box, picture())
     await apply()
-    await answer(0, '上載失敗:檔案過大', 413)
+    await answer(0, undefined)
     expect(sent).not.toHaveBeenCalled()
     expect(showNotice).toHaveBeenCalledWith('上載失敗,請重新選擇圖片')
   })

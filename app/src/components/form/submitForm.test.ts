@@ -63,11 +63,11 @@ describe('submitting a form', () => {
       vi.mocked(showMessage).mockResolvedValueOnce(confirmed)
       const { done, steps } = profileChange({ username: '陳大文', mobile: '66000001' })
       expect(await done).toEqual({ status: 1, msg: '' })
-      expect(post).toHaveBeenCalledWith('/parents/changeParentsInfo', {
-        username: '陳大文',
-        mobile: '66000001',
-        pkid: 7,
-      })
+      expect(post).toHaveBeenCalledWith(
+        '/parents/changeParentsInfo',
+        { username: '陳大文', mobile: '66000001', pkid: 7 },
+        { key: expect.stringMatching(/^[\w-]{24}$/) },
+      )
       expect(shown()).toEqual(['修改成功'])
       expect(steps).toEqual(['accepted', `next ${confirmed}`])
     },
@@ -97,6 +97,22 @@ describe('submitting a form', () => {
     expect(await done).toBeUndefined()
     expect(shown()).toEqual(messages)
     expect(steps).toEqual([])
+  })
+
+  it('sends the same key with each try that got no reply, and a new one after a success', async () => {
+    const form = { username: '陳大文', mobile: '66000001' }
+    for (const reply of [
+      undefined,
+      { status: 0, msg: 'x' },
+      { status: 1, msg: '' },
+      { status: 1, msg: '' },
+    ]) {
+      vi.mocked(post).mockResolvedValueOnce(reply as never)
+      await profileChange(form).done
+    }
+    const keys = vi.mocked(post).mock.calls.map(([, , options]) => options?.key)
+    expect(new Set(keys.slice(0, 3)).size).toBe(1)
+    expect(keys[3]).not.toBe(keys[0])
   })
 
   it('sends a form once while it is on its way', async () => {

@@ -3,14 +3,30 @@ import type { AppRequestOf, JsonPath, ReplyOf } from '@dormitory/contract'
 import { showMessage } from '../../platform/messageBox.ts'
 import { isOk, post } from '../../service/request.ts'
 import { currentUserId } from '../../service/signIn.ts'
+import { submissionKeys, type SubmissionKeys } from '../../service/submissionKeys.ts'
+import { pageStack } from '../../shell/navigation.ts'
 import { firstFailure, type Check } from './checks.ts'
 
 /*
  * What every form screen does with its button: check the fields in order, read the acting user's
  * id from the session store, send, then on success show the screen's message and move on. A
  * refusal is shown as the screen's own words followed by the service's `msg`; a call without any
- * reply shows nothing. Either way the form keeps what was typed.
+ * reply shows the notice of no connection (`post`). Either way the form keeps what was typed, and
+ * its key: sent again, it is done once by the service even when the first reply was lost.
  */
+
+/** Each screen's submission keys, one per path it sends to; they go with the screen. */
+const screenKeys = new WeakMap<object, SubmissionKeys>()
+/** Where the keys of a form sent outside any screen (a test's) are kept. */
+const noScreen = {}
+
+/** The keys of the screen in front, whose form is being sent. */
+function keysOfScreenInFront(): SubmissionKeys {
+  const screen = pageStack.top ?? noScreen
+  let keys = screenKeys.get(screen)
+  if (!keys) screenKeys.set(screen, (keys = submissionKeys()))
+  return keys
+}
 
 export interface Submission<F, P extends JsonPath> {
   /** The form as typed; `checks` run over it, in order, before anything is sent. */
@@ -57,13 +73,15 @@ export async function submitForm<F, P extends JsonPath>(
   }
   if (busy?.value) return undefined
   if (busy) busy.value = true
+  const keys = keysOfScreenInFront()
   try {
-    const reply = await post(path, await fields(await currentUserId()))
+    const reply = await post(path, await fields(await currentUserId()), { key: keys.of(path) })
     if (!reply) return undefined
     if (!isOk(reply)) {
       if (refusal !== undefined) await showMessage(refusalText(refusal, reply.msg))
       return undefined
     }
+    keys.done(path)
     await accepted?.(reply)
     const confirmed = success === undefined ? true : await showMessage(success)
     await next?.(confirmed, reply)

@@ -11,11 +11,13 @@ import password from '../../static/image/svg/icon_chagepwd.svg'
 import signOff from '../../static/image/svg/icon_adminSign.svg'
 import supervision from '../../static/image/svg/icon_pcWatch.svg'
 import consultation from '../../static/image/svg/icon_askInfo.svg'
+import houseDoor from '../../static/image/svg/icon_houseDoor.svg'
 import type { MenuEntry } from '../menu/menuEntry.ts'
 
 /** Every employee's functions, in the order the staff centre shows them. */
 export const menuList: readonly MenuEntry[] = [
   { title: '打咭', url: 'pages/APP/Personnel/pcCheckIN', icon: checkIn },
+  { title: '出入登記', url: 'pages/APP/Personnel/HouseMovements', icon: houseDoor },
   { title: '督導消息', url: 'pages/APP/Personnel/SupervisionList', icon: messages },
   { title: '內部資訊', url: 'pages/APP/Personnel/PCenterNews', icon: news },
   { title: '糧單簽字', url: 'pages/APP/Personnel/PayBillSignList', icon: signature },

@@ -10,7 +10,7 @@ const loaded = (pkids: number[]) => ({ status: 1, msg: '', datas: pkids.map((pki
 
 function threadWith(sendReply: Envelope | undefined) {
   const load = vi.fn(async () => loaded([1, 2]))
-  const send = vi.fn(async () => sendReply)
+  const send = vi.fn(async (_content: string, _key: string) => sendReply)
   const thread = useThread<Message>({ load, send })
   return { thread, load, send }
 }
@@ -33,10 +33,22 @@ describe('thread reply', () => {
     const { thread, load, send } = threadWith(reply)
     thread.content.value = '您好'
     await thread.doSend()
-    expect(send).toHaveBeenCalledWith('您好')
+    expect(send).toHaveBeenCalledWith('您好', expect.any(String))
     expect(thread.content.value).toBe(contentAfter)
     expect(load).toHaveBeenCalledTimes(loads)
     expect(showMessage).not.toHaveBeenCalled()
+  })
+
+  it('sends a reply again with its key after no answer, and the next reply with another', async () => {
+    const { thread, send } = threadWith(undefined)
+    thread.content.value = '您好'
+    await thread.doSend()
+    send.mockResolvedValue({ status: 1, msg: '' })
+    await thread.doSend()
+    thread.content.value = '再見'
+    await thread.doSend()
+    const [first, again, next] = send.mock.calls.map(([, key]) => key)
+    expect([again === first, next === first]).toEqual([true, false])
   })
 })
 

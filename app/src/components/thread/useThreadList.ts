@@ -11,7 +11,8 @@ import { byReadState, type ReadState } from './readState.ts'
  * stays highlighted. It loads through the pull-down refresh, started once when the screen is
  * created, whose indicator stops at once; `loadOnShow` loads it at every showing besides. Of loads
  * answering out of order, the one started last wins, so a list asked for with an earlier filter
- * never replaces the one asked for since. A refusal or no reply changes nothing.
+ * never replaces the one asked for since. A refusal or no reply changes nothing, but after no
+ * reply `unreachable` holds until a load is answered.
  */
 export function useThreadList<T extends { latestDetail?: { status?: unknown } | null }>(
   load: () => Promise<(Envelope & { datas?: T[] }) | undefined>,
@@ -24,12 +25,15 @@ export function useThreadList<T extends { latestDetail?: { status?: unknown } | 
   /** The viewer, for the words in front of each newest message. */
   const userid = ref<number | string>('')
   void currentUserId().then((value) => (userid.value = value))
+  const unreachable = ref(false)
   let started = 0
 
   async function loaddata(): Promise<void> {
     const mine = ++started
     const reply = await load()
-    if (mine !== started || !isOk(reply) || !reply.datas) return
+    if (mine !== started) return
+    unreachable.value = reply === undefined
+    if (!isOk(reply) || !reply.datas) return
     MsgList_cache.value = reply.datas
   }
 
@@ -45,5 +49,5 @@ export function useThreadList<T extends { latestDetail?: { status?: unknown } | 
   })
   if (loadOnShow) onShow(loaddata)
 
-  return { tabIndexState, MsgList_cache, MsgList, userid, loaddata, ListState }
+  return { tabIndexState, MsgList_cache, MsgList, userid, unreachable, loaddata, ListState }
 }

@@ -13,7 +13,7 @@ const REPLY_AREA_HEIGHT = 198
 
 export interface ThreadScreenCalls<M> {
   load: (pkid: string, userid: IdValue) => Promise<(Envelope & { datas?: M[] }) | undefined>
-  send: (pkid: string, userid: IdValue, content: string) => Promise<Envelope | undefined>
+  send: (pkid: string, userid: IdValue, content: string, key: string) => Promise<Envelope | undefined>
   /** The screen's rule for the side of each message and the name over it. */
   items: (messages: M[], userid: IdValue) => ThreadItem[]
   /**
@@ -37,7 +37,7 @@ export function useThreadScreen<M>(calls: ThreadScreenCalls<M>) {
 
   const { MsgListDetails, content, loaddata, doSend } = useThread<M>({
     load: async () => calls.load(pkid.value, await viewer),
-    send: async (text) => calls.send(pkid.value, await viewer, text),
+    send: async (text, key) => calls.send(pkid.value, await viewer, text, key),
   })
 
   onLoad((query) => {

@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { choosePicture } from '../../platform/imageChooser.ts'
 import { showNotice } from '../../platform/notice.ts'
-import { uploadFile } from '../request.ts'
+import { uploadFile } from '../upload.ts'
 import { baseUploadUrl, pictureUploadTimeoutMs } from '../settings.ts'
 import { pictureForUpload, pictureSize } from './pictureSize.ts'
 import { formUploads } from './uploadsUnderWay.ts'
@@ -16,7 +16,7 @@ export const UPLOAD_FAILED = '上載失敗,請重新選擇圖片'
  * picture the form would not send. The upload joins the form's uploads under way, which its button
  * waits for. Choosing another picture drops the earlier address at once, so an address the form
  * sends always belongs to the picture in the box (never to one the user replaced), and an earlier
- * picture's late answer never replaces it.
+ * picture's late answer never replaces it. While it goes up, `progress` tells how far.
  */
 export function usePictureAttachment(address: Ref<string | undefined>) {
   const uploads = formUploads()
@@ -24,6 +24,8 @@ export function usePictureAttachment(address: Ref<string | undefined>) {
   const tempFilePathsUrl = ref('')
   /** Raised at every choice, so that the preview is drawn anew even for the same file. */
   const key = ref(0)
+  /** The share of the box's picture uploaded so far (0 to 1), while it goes up. */
+  const progress = ref<number>()
   let chosen = 0
 
   function preview(file: File | undefined) {
@@ -34,8 +36,15 @@ export function usePictureAttachment(address: Ref<string | undefined>) {
 
   /** Uploads the chosen picture; true when it is the box's address now (or was replaced meanwhile). */
   async function upload(file: File, turn: number): Promise<boolean> {
-    const path = await uploadFile(await pictureForUpload(file), pictureUploadTimeoutMs)
+    progress.value = 0
+    const path = await uploadFile(await pictureForUpload(file), {
+      stallMs: pictureUploadTimeoutMs,
+      onProgress: (share) => {
+        if (turn === chosen) progress.value = share
+      },
+    })
     if (turn !== chosen) return true
+    progress.value = undefined
     if (path === undefined) {
       preview(undefined)
       showNotice(UPLOAD_FAILED)
@@ -61,5 +70,5 @@ export function usePictureAttachment(address: Ref<string | undefined>) {
     if (tempFilePathsUrl.value) URL.revokeObjectURL(tempFilePathsUrl.value)
   })
 
-  return { tempFilePathsUrl, key, chooseImage }
+  return { tempFilePathsUrl, key, progress, chooseImage }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fittedSize, needsRedrawing, uploadLimitBytes } from './pictureSize.ts'
+import { fittedSize, needsRedrawing, smallEnoughBytes, uploadLimitBytes } from './pictureSize.ts'
 
 describe('the size pictures travel at', () => {
   it.each([
@@ -16,11 +16,8 @@ describe('the size pictures travel at', () => {
 
   const file = (name: string, type: string, size: number) => ({ name, type, size })
   it.each([
-    {
-      case: 'a JPEG within the limit',
-      picture: file('note.jpg', 'image/jpeg', uploadLimitBytes),
-      redraw: false,
-    },
+    { case: 'a JPEG of 1 MB', picture: file('note.jpg', 'image/jpeg', smallEnoughBytes), redraw: false },
+    { case: 'a 4 MB phone photo', picture: file('IMG_0003.jpg', 'image/jpeg', 4_000_000), redraw: true },
     {
       case: 'a PNG over the limit',
       picture: file('scan.png', 'image/png', uploadLimitBytes + 1),

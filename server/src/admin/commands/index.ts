@@ -16,6 +16,8 @@ import { signups } from './signups.ts'
 import { smsOutbox } from './sms-outbox.ts'
 import { staffAdd } from './staff-add.ts'
 import { staffCard } from './staff-card.ts'
+import { staffHouses } from './staff-houses.ts'
+import { lateReturnsCheck } from './late-returns.ts'
 
 /** Every command of the office command line. Add a command's module here. */
 export const commands: readonly Command[] = [
@@ -27,6 +29,8 @@ export const commands: readonly Command[] = [
   signups,
   opinions,
   staffAllowance,
+  staffHouses,
+  lateReturnsCheck,
   payslips,
   ...[staffCard, boardAdd, boardLink, boardList, boardRemove, attendance],
   decisions,

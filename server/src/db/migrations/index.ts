@@ -13,13 +13,15 @@ import * as listIndexes from './20261223_48_list_indexes.ts'
 import * as changeSignals from './20261223_49_change_signals.ts'
 import * as knownDevices from './20261225210000_known_devices.ts'
 import * as officeConsole from './20261225214800_office_console.ts'
-import * as demoMark from './20261225222936_demo_mark.ts'
-import { uploadNames, type UploadNamesContext } from './20261225223355_upload_names.ts'
 import * as recordSignals from './20261225224000_record_signals.ts'
 import * as uploadOwners from './20261225224632_upload_owners.ts'
 import * as officePeople from './20261225231100_office_people.ts'
 import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
+import * as submissionKeys from './20261225234213_submission_keys.ts'
+import * as movements from './20261225234300_movements.ts'
 import * as retention from './20261225234300_retention.ts'
+import * as demoMark from './20261226025700_demo_mark.ts'
+import { uploadNames, type UploadNamesContext } from './20261226025800_upload_names.ts'
 
 /** What migrations learn from outside the database: the upload storage and the service's address. */
 export type MigrationContext = UploadNamesContext
@@ -43,13 +45,15 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '20261223_49_change_signals': changeSignals,
   '20261225210000_known_devices': knownDevices,
   '20261225214800_office_console': officeConsole,
-  '20261225222936_demo_mark': demoMark,
-  '20261225223355_upload_names': uploadNames(context),
   '20261225224000_record_signals': recordSignals,
   '20261225224632_upload_owners': uploadOwners,
   '20261225231100_office_people': officePeople,
   '20261225233000_granted_leave_index': grantedLeaveIndex,
+  '20261225234213_submission_keys': submissionKeys,
+  '20261225234300_movements': movements,
   '20261225234300_retention': retention,
+  '20261226025700_demo_mark': demoMark,
+  '20261226025800_upload_names': uploadNames(context),
 })
 
 /** What a database that holds no upload yet, a fresh one, needs: no storage to look in. */

@@ -22,6 +22,15 @@ export const releasedMigrations: readonly string[] = [
   '20261223_48_list_indexes',
   '20261225210000_known_devices',
   '20261225214800_office_console',
+  '20261225224000_record_signals',
+  '20261225224632_upload_owners',
+  '20261225231100_office_people',
+  '20261225233000_granted_leave_index',
+  '20261225234213_submission_keys',
+  '20261225234300_movements',
+  '20261225234300_retention',
+  '20261226025700_demo_mark',
+  '20261226025800_upload_names',
 ]
 
 /** The released migrations whose names sort before one released earlier. */

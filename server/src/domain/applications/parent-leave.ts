@@ -1,3 +1,4 @@
+import { movementDesk } from '../movements/desk.ts'
 import { childApplicationFields, ownChild } from './child-applications.ts'
 import { fromList, type ListedKind } from './kind.ts'
 import { attachmentOf, requiredRemark, requirePeriod } from './rules.ts'
@@ -35,4 +36,10 @@ export const parentLeave: ListedKind<'parent-leave'> = {
     days: row.days,
     hours: row.hours,
   }),
+
+  // For an approved leave, when the child left (and with whom) and came back.
+  beside: async (services, id) => {
+    const movement = await movementDesk(services).ofLeave(id)
+    return movement ? { movement } : undefined
+  },
 }

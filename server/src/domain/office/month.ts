@@ -9,6 +9,7 @@ import {
 import { dayOf, monthOf, monthRange, officeTime, todayRange } from '../../calendar.ts'
 import type { Db } from '../../db/connect.ts'
 import { officeMonthRepo, type DutyFilters, type TrailFilters } from '../../db/repos/office-month.ts'
+import { movementsRepo } from '../../db/repos/movements.ts'
 import { officePeopleRepo } from '../../db/repos/office-people.ts'
 import { OPINION_REMARK } from '../../db/repos/opinion-remarks.ts'
 import type { Paging } from '../../db/repos/paging.ts'
@@ -178,9 +179,10 @@ export async function decidedItem(db: Db, kind: string, id: number): Promise<Dec
 export async function dashboard(db: Db, timeZone: string, now: number): Promise<Dashboard> {
   const month = monthOf(now, timeZone)
   const repo = officeMonthRepo(db)
-  const [waiting, awayToday, unsignedPayslips, openDuties, changes] = await Promise.all([
+  const [waiting, awayToday, doors, unsignedPayslips, openDuties, changes] = await Promise.all([
     repo.waiting(),
     officePeopleRepo(db).awayCount(now, todayRange(now, timeZone)),
+    movementsRepo(db).awayNow(),
     payslipsRepo(db).unsignedCount(month),
     repo.openDuties(),
     repo.latestChanges(8),
@@ -191,6 +193,8 @@ export async function dashboard(db: Db, timeZone: string, now: number): Promise<
       .map((row) => ({ kind: row.kind, count: Number(row.count), oldest: Number(row.oldest ?? 0) }))
       .sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)),
     awayToday,
+    outNow: doors.away,
+    lateNow: doors.late,
     unsignedPayslips,
     month,
     openDuties,

@@ -6,6 +6,7 @@ import { atomically, type Db } from '../../db/connect.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { accountsRepo } from '../../db/repos/accounts.ts'
 import { officePeopleRepo, type StaffFilters } from '../../db/repos/office-people.ts'
+import { staffHousesRepo } from '../../db/repos/staff-houses.ts'
 import type { Paging } from '../../db/repos/paging.ts'
 import {
   PICTURE_TOO_LARGE,
@@ -47,6 +48,7 @@ export const STAFF_TEXTS = {
   cardNotOurs: '工作證圖片須經此處上載',
   notPicture: '工作證須為 JPEG、PNG 或 WebP 圖片',
   leftBeforeJoining: '離職日期不可早於加入日期',
+  unknownHouse: (name: string) => `沒有名為「${name}」的家舍`,
 } as const
 
 export interface StaffServices {
@@ -143,6 +145,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
       now: number,
     ): Promise<{ rows: StaffRow[]; total: number }> {
       const page = await people.staff(filters, now, paging)
+      const houses = await staffHousesRepo(db).everyAssignment()
       const rows = await Promise.all(
         page.rows.map(async (row) => {
           const balance = await leaveBalance(services, row.id, now)
@@ -151,6 +154,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
             faceimg: row.faceimg ?? '',
             leftOn: row.leftAt === null ? ('' as const) : dayOf(row.leftAt, tz),
             initialPassword: row.initialPassword === 1 ? (1 as const) : (0 as const),
+            houses: houses.get(row.id) ?? [],
             ...balance,
           }
         }),
@@ -202,6 +206,28 @@ export function officeStaff(services: StaffServices, actor: Actor) {
         },
         now,
       ),
+
+    /** The houses the employee looks after (a leader looks after every house anyway). */
+    async setHouses(id: number, names: readonly string[], now: number): Promise<string[]> {
+      await stored(id)
+      const wanted = [...new Set(names.map((name) => name.trim()).filter((name) => name !== ''))]
+      const ids = await staffHousesRepo(db).houseIds(wanted)
+      const unknown = wanted.find((name) => !ids.has(name))
+      if (unknown !== undefined) throw new Refusal(STAFF_TEXTS.unknownHouse(unknown))
+      return atomically(db, async (trx) => {
+        const houses = staffHousesRepo(trx)
+        const before = await houses.housesOf(id)
+        await houses.assign(id, [...ids.values()])
+        const after = await houses.housesOf(id)
+        await recordChange(
+          trx,
+          actor,
+          { kind: 'staff', recordId: id, before: { houses: before }, after: { houses: after } },
+          now,
+        )
+        return after
+      })
+    },
 
     async setSickDays(id: number, days: number, now: number): Promise<void> {
       const employee = await stored(id)
