@@ -38,7 +38,7 @@ const serviceLayers = {
     'routes',
     'board',
   ],
-  'main.ts': ['db', 'files', 'app.ts', 'seed'],
+  'main.ts': ['db', 'files', 'domain', 'app.ts', 'seed'],
 }
 
 /** An import of a part of server/src from a module at the top of src/ (`./`) or in a folder (`../`). */

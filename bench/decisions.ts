@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { dayOf, monthRange } from '../server/src/calendar.ts'
 import { unixNow } from '../server/src/clock.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/connect.ts'
-import { migrateToLatest } from '../server/src/db/migrate.ts'
+import { migrateToLatest, NOTHING_STORED } from '../server/src/db/migrate.ts'
 import { planLines, planOf, recordQueries } from '../server/test/plans.ts'
 import { officeMonthRepo } from '../server/src/db/repos/office-month.ts'
 import { applications, listedKinds } from '../server/src/domain/applications/index.ts'
@@ -52,7 +52,7 @@ async function openFixture(): Promise<Fixture> {
     const admin = openDatabase(url)
     await sql`create schema ${sql.id(schema)}`.execute(admin)
     db = openDatabase(url, { schema })
-    await migrateToLatest(db, schema)
+    await migrateToLatest(db, NOTHING_STORED, schema)
     drop = async () => {
       await db.destroy()
       await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
@@ -61,7 +61,7 @@ async function openFixture(): Promise<Fixture> {
   } else {
     const dir = await mkdtemp(join(tmpdir(), 'dormitory-bench-'))
     db = openDatabase(`sqlite:${join(dir, 'bench.db')}`)
-    await migrateToLatest(db)
+    await migrateToLatest(db, NOTHING_STORED)
     drop = async () => {
       await db.destroy()
       await rm(dir, { recursive: true, force: true })

@@ -7,7 +7,7 @@ import type { Auth } from '../server/src/auth/sessions.ts'
 import { dayOf } from '../server/src/calendar.ts'
 import { sql } from 'kysely'
 import { isPostgres, openDatabase, type Db } from '../server/src/db/connect.ts'
-import { migrateToLatest } from '../server/src/db/migrate.ts'
+import { migrateToLatest, NOTHING_STORED } from '../server/src/db/migrate.ts'
 import { uploadStorageFor } from '../server/src/files/storage.ts'
 import type { Context } from '../server/src/routes/endpoint.ts'
 import { endpoints } from '../server/src/routes/index.ts'
@@ -144,7 +144,7 @@ async function measure(engine: Engine, rows: number): Promise<number[]> {
   const db = openDatabase(settings.databaseUrl, { synchronous: 'NORMAL' })
   const storage = await uploadStorageFor(settings)
   try {
-    await migrateToLatest(db)
+    await migrateToLatest(db, NOTHING_STORED)
     const started = performance.now()
     await load(db, settings, rows)
     const people = await addPeople(db, LEADERS, APPLICANTS)

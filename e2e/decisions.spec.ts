@@ -183,6 +183,8 @@ test('a leader refuses a shift change, approves a duty report after reading it, 
 
   for (const remark of ['同意,會安排加裝', '不同意放在門口,改放櫃台旁']) {
     await open(/^意見箱\(/, '夜更同事 內部意見')
+    // The opinion loaded first: loading fills the form, over a remark typed before it.
+    await expect(screen(page, 'pages/APP/Personnel/ApprovalDetails')).toContainText('建議大堂加裝夜燈')
     await decide(page, 'pages/APP/Personnel/ApprovalDetails', remark, '批示')
   }
   await open(/^意見箱\(/, '夜更同事 內部意見')

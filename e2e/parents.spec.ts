@@ -64,7 +64,7 @@ async function changePassword(page: Page, repeated: string) {
 const storedSignIn = (page: Page) =>
   page.evaluate(() => [localStorage.getItem('userid'), localStorage.getItem('token')])
 
-test('a new parent creates an account, signs in on the "家長" tab and lands in the centre under their name', async ({
+test('a new parent creates an account, signs in on the "家長" tab, lands in the centre under their name, and after "登出" finds the number kept and the password gone', async ({
   page,
 }) => {
   await page.goto('/#/pages/APP/Parents/CreaterNew')
@@ -93,7 +93,13 @@ test('a new parent creates an account, signs in on the "家長" tab and lands in
   const centre = screen(page, 'pages/APP/Parents/ParentsCenter')
   await expect(centre.getByRole('button', { name: '陳大文' })).toBeVisible()
   await expect(centre.getByText('查無記錄')).toBeVisible()
-  await expect(centre.getByText('登出')).toBeVisible()
+
+  // On a family's shared phone the next person must type a password of their own.
+  await centre.getByText('登出').click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/Home$/)
+  await page.getByRole('tab', { name: '家長' }).click()
+  await expect(field(page, '家長手提電話')).toHaveValue(mobile)
+  await expect(field(page, '登入密碼')).toHaveValue('')
 })
 
 test('with a valid session the "家長" tab goes straight to the centre, and "登出" leaves its sign-in form', async ({

@@ -11,7 +11,19 @@ import {
   StaffLeave,
 } from './records.ts'
 import { ByRecord, ByUser, InstallId, MonthOfUser } from './requests.ts'
-import { Day, Id, json, LeaveType, NoFields, Reply, Shift, Text, UnixTime, upload } from './wire.ts'
+import {
+  Day,
+  FileAddress,
+  Id,
+  json,
+  LeaveType,
+  NoFields,
+  Reply,
+  Shift,
+  Text,
+  UnixTime,
+  upload,
+} from './wire.ts'
 
 /** A leave figure as the screen received it, or empty text when it had none. */
 const ShownFigure = Type.Union([Type.Literal(''), Type.Integer()])
@@ -46,7 +58,7 @@ export const innerEndpoints = {
       sick_leave: Type.Integer(),
       sick_leave_hour: Type.Integer(),
       /** Address of the work card picture, or the text "null" when the employee has none. */
-      faceimg: Type.String(),
+      faceimg: FileAddress,
       /** 1 while the password is the one the office typed: the app asks the employee to change it. */
       changePassword: Type.Integer(),
     }),

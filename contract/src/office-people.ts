@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ById, contentExports, Done, ExportFormat, Flag, Name, Page, Paging } from './office.ts'
-import { Day, Id, json, Month, NoFields, Reply, UnixTime } from './wire.ts'
+import { Day, FileAddress, Id, json, Month, NoFields, Reply, UnixTime } from './wire.ts'
 
 /*
  * The office console's second half: the dormitory's people (parents, children, staff), the month's
@@ -90,7 +90,7 @@ export const StaffRow = Type.Object({
   sickLeft: Duration,
   sickAllowance: Duration,
   /** The work card picture's address, '' for none. */
-  faceimg: Type.String(),
+  faceimg: FileAddress,
   leftOn: DayOrNone,
   /** 1 while the employee still signs in with the password the office typed. */
   initialPassword: Flag,
@@ -126,11 +126,11 @@ export const PayslipRow = Type.Object({
   code: Type.String(),
   nickname: Type.String(),
   title: Type.String(),
-  imgurl: Type.String(),
+  imgurl: FileAddress,
   optdate: UnixTime,
   status: Type.Integer(),
   signdate: UnixTime,
-  signurl: Type.String(),
+  signurl: FileAddress,
   /** The last reminder sent, 0 for none. */
   remindedAt: UnixTime,
 })
@@ -206,7 +206,7 @@ export const DecidedItem = Type.Object({
   /** The kind's own type in words (病假, a return type, a shift), '' for none. */
   type: Type.String(),
   remark: Type.String(),
-  attachment: Type.String(),
+  attachment: FileAddress,
   status: Type.Integer(),
   trail: Type.Array(
     Type.Object({

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { Day, Id, json, NoFields, Reply, UnixTime } from './wire.ts'
+import { Day, FileAddress, Id, json, NoFields, OfficeHtml, Reply, UnixTime } from './wire.ts'
 
 /*
  * The office console's endpoints: the dormitory's content, the suggestion box, the forms' lists and
@@ -42,7 +42,7 @@ export const ArticleRow = Type.Object({
   id: Id,
   type: Type.String(),
   title: Type.String(),
-  images: Type.String(),
+  images: FileAddress,
   optdate: UnixTime,
   isjiazhang: Type.Integer(),
   isxuesheng: Type.Integer(),
@@ -67,13 +67,19 @@ export type ArticleForm = Static<typeof ArticleForm>
 /** `version` counts the saves: a save names the version it was loaded at. */
 const Versioned = { id: Id, version: Type.Integer({ minimum: 0 }) }
 
-export const StoredArticle = Type.Object({ ...Versioned, ...ArticleForm.properties })
+/** The stored article: its pictures at the service's address of the day, as the form sends them back. */
+export const StoredArticle = Type.Object({
+  ...Versioned,
+  ...ArticleForm.properties,
+  images: FileAddress,
+  content: OfficeHtml,
+})
 export type StoredArticle = Static<typeof StoredArticle>
 
 export const ActivityRow = Type.Object({
   id: Id,
   title: Type.String(),
-  faceimg: Type.String(),
+  faceimg: FileAddress,
   startdate: UnixTime,
   enddate: UnixTime,
   isjiazhang: Type.Integer(),
@@ -96,7 +102,12 @@ export const ActivityForm = Type.Object({
 })
 export type ActivityForm = Static<typeof ActivityForm>
 
-export const StoredActivity = Type.Object({ ...Versioned, ...ActivityForm.properties })
+export const StoredActivity = Type.Object({
+  ...Versioned,
+  ...ActivityForm.properties,
+  faceimg: FileAddress,
+  content: OfficeHtml,
+})
 export type StoredActivity = Static<typeof StoredActivity>
 
 export const SignupRow = Type.Object({
@@ -202,7 +213,7 @@ export const officeEndpoints = {
 
   '/office/about/get': json(
     NoFields,
-    Reply({ data: Type.Object({ content: Type.String(), version: Type.Integer() }) }),
+    Reply({ data: Type.Object({ content: OfficeHtml, version: Type.Integer() }) }),
   ),
   '/office/about/save': json(
     Type.Object({ content: Name(BODY_MAX_LENGTH), version: Type.Integer({ minimum: 0 }) }),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ActivityDetails, ActivityItem, NewsArticle, NewsItem } from './records.ts'
-import { Code, Id, json, NoFields, Reply } from './wire.ts'
+import { Code, Id, json, NoFields, OfficeHtml, Reply } from './wire.ts'
 
 const NewsList = Reply({ datas: Type.Array(NewsItem) })
 const ActivityList = Reply({ datas: Type.Array(ActivityItem) })
@@ -47,7 +47,7 @@ export const publicEndpoints = {
     Reply({}),
   ),
   /** "關於我們": the dormitory's own text, HTML written by the office. */
-  '/public/getAbout': json(NoFields, Reply({ data: Type.Object({ content: Type.String() }) })),
+  '/public/getAbout': json(NoFields, Reply({ data: Type.Object({ content: OfficeHtml }) })),
   /** A suggestion from the public. */
   '/public/addPublicOpinion': json(
     Type.Object({

@@ -1,5 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ApprovalStatus, Code, Id, LeaveType, OpinionKind, Sex, Shift, UnixTime } from './wire.ts'
+import {
+  ApprovalStatus,
+  Code,
+  FileAddress,
+  Id,
+  LeaveType,
+  OfficeHtml,
+  OpinionKind,
+  Sex,
+  Shift,
+  UnixTime,
+} from './wire.ts'
 
 /*
  * Record shapes that travel in replies, shared by several endpoints. A reply lists exactly these
@@ -22,7 +33,7 @@ export const Headline = Type.Object({
   pkid: Id,
   title: Type.String(),
   /** Address of the article's picture; empty when it has none. */
-  images: Type.String(),
+  images: FileAddress,
   /** Publication time. */
   optdate: UnixTime,
 })
@@ -39,7 +50,7 @@ export const NewsItem = Type.Object({
 export type NewsItem = Static<typeof NewsItem>
 
 /** One article, public or internal, with its body: HTML written by the office. */
-export const NewsArticle = Type.Object({ ...NewsItem.properties, content: Type.String() })
+export const NewsArticle = Type.Object({ ...NewsItem.properties, content: OfficeHtml })
 export type NewsArticle = Static<typeof NewsArticle>
 
 /** An activity of the dormitory as lists show it, with its sign-up period. */
@@ -47,7 +58,7 @@ export const ActivityItem = Type.Object({
   pkid: Id,
   title: Type.String(),
   /** Address of the cover picture; empty when it has none. */
-  faceimg: Type.String(),
+  faceimg: FileAddress,
   /** Sign-up period; 0 when the office set none. */
   startdate: UnixTime,
   enddate: UnixTime,
@@ -59,7 +70,7 @@ export const ActivityItem = Type.Object({
 export type ActivityItem = Static<typeof ActivityItem>
 
 /** One activity with its description: HTML written by the office. */
-export const ActivityDetails = Type.Object({ ...ActivityItem.properties, content: Type.String() })
+export const ActivityDetails = Type.Object({ ...ActivityItem.properties, content: OfficeHtml })
 export type ActivityDetails = Static<typeof ActivityDetails>
 
 /** A child living in the dormitory, registered by a parent. */
@@ -98,7 +109,7 @@ const ParentApplicationFields = {
   /** The parent's explanation. */
   remark: Type.String(),
   /** Address of the attached picture; empty when none. */
-  leaveimg: Type.String(),
+  leaveimg: FileAddress,
   /** The leader's comment; empty while pending. */
   audit_remark: Type.String(),
   /** The deciding leader; absent while pending. */
@@ -191,7 +202,7 @@ export const StaffLeave = Type.Object({
   days: Type.Integer(),
   hours: Type.Integer(),
   /** Address of the doctor's note; empty when none. */
-  leaveimg: Type.String(),
+  leaveimg: FileAddress,
   /** The leader's comment; empty while pending. */
   audit_remark: Type.String(),
 })
@@ -214,7 +225,7 @@ export const DutyReport = Type.Object({
   ...StaffApplicationFields,
   filename: Type.String(),
   /** Address of the document. */
-  fileurl: Type.String(),
+  fileurl: FileAddress,
   /** The leader's comment; empty while pending. */
   leaderremark: Type.String(),
   /** The reviewing leader; the employee's log shows the account name. */
@@ -238,9 +249,9 @@ export type PayslipItem = Static<typeof PayslipItem>
 export const Payslip = Type.Object({
   ...PayslipItem.properties,
   /** Address of the payslip picture. */
-  imgurl: Type.String(),
+  imgurl: FileAddress,
   /** Address of the signature picture and when it was signed; absent until signed. */
-  signurl: Type.Optional(Type.String()),
+  signurl: Type.Optional(FileAddress),
   signdate: Type.Optional(UnixTime),
 })
 export type Payslip = Static<typeof Payslip>

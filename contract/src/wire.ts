@@ -16,6 +16,15 @@ export const Code = Type.Integer()
 export const UnixTime = Type.Integer({ minimum: 0, maximum: 253402300799 })
 /** Free text; `maxLength` where a screen limits it. */
 export const Text = (maxLength?: number) => (maxLength ? Type.String({ maxLength }) : Type.String())
+/**
+ * The address of an uploaded picture or document, or of a picture on another site; empty for none.
+ * The service keeps an upload by its name and answers its address under the current
+ * `PUBLIC_URL/uploads/`, so a move of the service breaks no picture.
+ */
+export const FileAddress = Type.String({ stored: 'upload' })
+/** HTML written by the office; the service's uploads in it are answered at the current address too. */
+export const OfficeHtml = Type.String({ stored: 'html' })
+
 /** Month of a log, YYYY-MM. */
 export const Month = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}$' })
 /** A day picked on a date picker, YYYY-MM-DD. */

@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { checkTimeZone } from './calendar.ts'
 
@@ -52,7 +53,13 @@ export const Environment = Type.Object({
     'office/dist',
     'the built office console served at `/office/`; a missing folder serves none',
   ),
-  DEMO: flag('`1`: seed the demo dormitory into an empty database'),
+  DEMO: flag(
+    '`1`: the demo dormitory, seeded into an empty database, with its files under `data/demo/` unless told otherwise; without it the service refuses a database the demo was seeded into',
+  ),
+  ENV_FILE: text(
+    'dormitory.env',
+    'the settings file (`NAME=value` lines), read by the service and every office command; the environment overrides it; the demo reads only one it is given',
+  ),
   DORMITORY_TZ: text(
     'Asia/Macau',
     "the dormitory's time zone: it decides days and months (month logs, day rules, office listings)",
@@ -309,6 +316,9 @@ function listOf(raw: string): string[] {
     .filter((item) => item !== '')
 }
 
+/** A flag's variable: `1`, `true` or `yes` in any case. */
+const isOn = (raw: string | undefined) => ['1', 'true', 'yes'].includes((raw ?? '').toLowerCase())
+
 /** One variable read as its declaration says; an absent or empty one takes the default. */
 function valueOf(name: string, schema: TSchema, raw: string | undefined): unknown {
   const fallback: unknown = schema.default
@@ -321,7 +331,7 @@ function valueOf(name: string, schema: TSchema, raw: string | undefined): unknow
       return value
     }
     case 'boolean':
-      return ['1', 'true', 'yes'].includes(raw.toLowerCase())
+      return isOn(raw)
     case 'array': {
       const items = listOf(raw)
       if (items.length === 0) return valueOf(name, schema, undefined)
@@ -368,21 +378,66 @@ export function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repositoryRoot, path)
 }
 
-/** The service's settings, read from the environment (`exists` tells whether the app's build is there). */
-export function loadSettings(env: Env = process.env, exists: (path: string) => boolean = existsSync) {
+/** The demo keeps its own files: a default under `data/` becomes the same under `data/demo/`. */
+const demoFiles = (path: string) => path.replace(/^(sqlite:)?data\//, '$1data/demo/')
+
+/**
+ * The settings file to read: `ENV_FILE`, else `dormitory.env` at the root when there is one. The
+ * demo (`DEMO` in the environment) never reads the dormitory's own file, only one it is given.
+ */
+function settingsFileOf(env: Env): string | null {
+  if (env.ENV_FILE) return fromRoot(env.ENV_FILE)
+  const file = fromRoot(Environment.properties.ENV_FILE.default)
+  return !isOn(env.DEMO) && existsSync(file) ? file : null
+}
+
+/**
+ * The settings of the service and the office commands: the settings file's lines, with the
+ * environment's (non-empty) variables over them.
+ */
+export function readSettings(env: Env = process.env) {
+  const file = settingsFileOf(env)
+  if (!file) return loadSettings(env)
+  let lines: Env
+  try {
+    lines = parseEnv(readFileSync(file, 'utf8'))
+  } catch (error) {
+    throw new Error(
+      `ENV_FILE: cannot read ${file} (${error instanceof Error ? error.message : String(error)})`,
+    )
+  }
+  const given = Object.entries(env).filter(([, value]) => value !== undefined && value !== '')
+  return loadSettings({ ...lines, ...Object.fromEntries(given) }, { settingsFile: file })
+}
+
+/**
+ * The service's settings, read from the variables given (`exists` tells whether the app's build is
+ * there, `settingsFile` which file some of them came from).
+ */
+export function loadSettings(
+  env: Env = process.env,
+  {
+    exists = existsSync,
+    settingsFile = null,
+  }: { exists?: (path: string) => boolean; settingsFile?: string | null } = {},
+) {
   const e = environmentOf(env)
   if (e.SMS_PROVIDER === 'http' && !e.SMS_URL)
     throw new Error('SMS_URL is required when SMS_PROVIDER is http')
   const appDir = fromRoot(e.APP_DIR)
   const officeDir = fromRoot(e.OFFICE_DIR)
   const publicUrl = (e.PUBLIC_URL || `http://localhost:${e.PORT}`).replace(/\/+$/, '')
+  const filePath = (name: 'DATABASE_URL' | 'UPLOAD_DIR' | 'ATTENDANCE_SECRET_FILE' | 'WEB_PUSH_KEY_FILE') =>
+    e.DEMO && !env[name] ? demoFiles(e[name]) : e[name]
   return {
     port: e.PORT,
     host: e.HOST,
-    databaseUrl: e.DATABASE_URL,
-    uploadDir: fromRoot(e.UPLOAD_DIR),
+    databaseUrl: filePath('DATABASE_URL'),
+    uploadDir: fromRoot(filePath('UPLOAD_DIR')),
     publicUrl,
     demo: e.DEMO,
+    /** The settings file read, or null for none. */
+    settingsFile,
     dormitoryTz: checkTimeZone(e.DORMITORY_TZ),
     /** The phone builds' web views, and any origins listed in CORS_ORIGINS. */
     corsOrigins: [...PHONE_ORIGINS, ...e.CORS_ORIGINS],
@@ -434,9 +489,9 @@ export function loadSettings(env: Env = process.env, exists: (path: string) => b
     },
     leave: { hoursPerDay: e.LEAVE_HOURS_PER_DAY, sickDaysPerYear: e.SICK_LEAVE_DAYS },
     lateReturnMinutes: e.LATE_RETURN_MINUTES,
-    attendance: attendanceSettings(e),
+    attendance: attendanceSettings(e, fromRoot(filePath('ATTENDANCE_SECRET_FILE'))),
     staffHeadlines: e.STAFF_HEADLINES,
-    push: pushSettings(e, publicUrl),
+    push: pushSettings(e, publicUrl, fromRoot(filePath('WEB_PUSH_KEY_FILE'))),
     uploadStore: uploadStoreSettings(e),
     slowRequestMs: e.SLOW_REQUEST_MS,
     sessionCache: { entries: e.SESSION_CACHE_ENTRIES, seconds: e.SESSION_CACHE_SECONDS },
@@ -453,24 +508,44 @@ export function loadSettings(env: Env = process.env, exists: (path: string) => b
 }
 
 export type Settings = ReturnType<typeof loadSettings>
+
+/** A database address as the office is shown it: a password in it masked. */
+export function maskedDatabaseUrl(url: string): string {
+  if (!/^postgres(ql)?:\/\//.test(url)) return url
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '****'
+    if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '****')
+    return parsed.toString()
+  } catch {
+    return url.replace(/:[^:@/]*@/, ':****@')
+  }
+}
+
+/** What the service and every office command say first: the database, the address, the settings file. */
+export function workingOn(settings: Settings): string {
+  const file = settings.settingsFile ? `設定檔 ${settings.settingsFile}` : '無設定檔'
+  const demo = settings.demo ? '(示範)' : ''
+  return `資料庫 ${maskedDatabaseUrl(settings.databaseUrl)}${demo},地址 ${settings.publicUrl},${file}`
+}
 export type PushSettings = Settings['push']
 export type UploadStoreSettings = Settings['uploadStore']
 export type RetentionSettings = Settings['retention']
 /** An S3-compatible object store: a cloud bucket, MinIO, Ceph. */
 export type S3Settings = Omit<Extract<UploadStoreSettings, { kind: 's3' }>, 'kind'>
 
-function attendanceSettings(e: Environment) {
+function attendanceSettings(e: Environment, secretFile: string) {
   if (e.ATTENDANCE_SECRET !== '' && e.ATTENDANCE_SECRET.length < 32)
     throw new Error('ATTENDANCE_SECRET must have at least 32 characters')
   return {
     codeSeconds: e.ATTENDANCE_CODE_SECONDS,
     offLimitHours: e.ATTENDANCE_OFF_LIMIT_HOURS,
     secret: e.ATTENDANCE_SECRET,
-    secretFile: fromRoot(e.ATTENDANCE_SECRET_FILE),
+    secretFile,
   }
 }
 
-function pushSettings(e: Environment, publicUrl: string) {
+function pushSettings(e: Environment, publicUrl: string, keyFile: string) {
   const fcmServiceAccountFile = e.FCM_SERVICE_ACCOUNT_FILE ? fromRoot(e.FCM_SERVICE_ACCOUNT_FILE) : ''
   if (e.PUSH_PROVIDERS.includes('fcm') && !fcmServiceAccountFile)
     throw new Error('FCM_SERVICE_ACCOUNT_FILE is required when PUSH_PROVIDERS has fcm')
@@ -485,7 +560,7 @@ function pushSettings(e: Environment, publicUrl: string) {
     webPush: {
       publicKey: e.WEB_PUSH_PUBLIC_KEY,
       privateKey: e.WEB_PUSH_PRIVATE_KEY,
-      keyFile: fromRoot(e.WEB_PUSH_KEY_FILE),
+      keyFile,
       subject: e.WEB_PUSH_SUBJECT || (publicUrl.startsWith('https://') ? publicUrl : 'mailto:push@localhost'),
       services: e.WEB_PUSH_SERVICES,
     },

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/passwords.ts'
 import { runAdmin } from '../src/admin/run.ts'
+import { uploadStorageFor } from '../src/files/storage.ts'
 import { repositoryRoot } from '../src/settings.ts'
 import { dumpTables, freshServices } from './helper.ts'
 
@@ -138,8 +139,13 @@ describe('staff commands', () => {
 })
 
 describe('import', () => {
-  it('loads every kind of record, uploading local pictures and keeping addresses', async () => {
+  it('loads every kind of record, uploading local pictures and keeping this service’s uploads by name', async () => {
     await admin(['staff', 'add', '--username', 'lee', '--nickname', '李', '--code', 'E001'], 'staff2025')
+    const storage = await uploadStorageFor(s.settings)
+    const uploaded = (await storage.saveBuffer(await readFile(picture))).name
+    await storage.close()
+    const own = `${s.settings.publicUrl}/uploads/${uploaded}`
+    const elsewhere = `https://other.example.org/uploads/${uploaded}`
     const code = await importJson({
       houses: ['一號家舍', '二號家舍'],
       returnTypes: ['病癒返舍'],
@@ -151,6 +157,7 @@ describe('import', () => {
           images: 'https://example.org/a.jpg',
           optdate: '2025-09-01T09:00:00+08:00',
         },
+        { type: '0', title: '相片', images: own, content: `<img src="${own}"><img src='${elsewhere}'>` },
       ],
       activities: [
         { title: '中秋晚會', startdate: '2025-09-01', enddate: 1757000000, isJiazhang: 1, istop: 1 },
@@ -159,17 +166,21 @@ describe('import', () => {
     })
     expect(err).toEqual([])
     expect(code).toBe(0)
-    expect(out[1]).toContain('資訊 2 篇')
+    expect(out[1]).toContain('資訊 3 篇')
 
     const news = await s.db.selectFrom('news').selectAll().orderBy('id').execute()
     expect(news[0]).toMatchObject({ type: '0', isjiazhang: 1, isxuesheng: 0, istop: 0 })
-    expect(news[0]!.images).toMatch(new RegExp(`^${s.settings.publicUrl}/uploads/[0-9a-f]{32}\\.png$`))
+    expect(news[0]!.images).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(news[1]).toMatchObject({ images: 'https://example.org/a.jpg', optdate: 1756688400 })
+    expect(news[2]).toMatchObject({
+      images: uploaded,
+      content: `<img src="/uploads/${uploaded}" loading="lazy" decoding="async"><img src="${elsewhere}" loading="lazy" decoding="async">`,
+    })
     const activity = await s.db.selectFrom('activities').selectAll().executeTakeFirstOrThrow()
     expect(activity).toMatchObject({ isjiazhang: 1, istop: 1, enddate: 1757000000 })
     const payslip = await s.db.selectFrom('payslips').selectAll().executeTakeFirstOrThrow()
     expect(payslip).toMatchObject({ title: '2025年8月糧單', status: 0, signurl: null })
-    expect(await readdir(s.settings.uploadDir)).toHaveLength(2)
+    expect(await readdir(s.settings.uploadDir)).toHaveLength(3)
 
     // Houses and return types already there are skipped, not doubled.
     expect(await importJson({ houses: ['一號家舍', '三號家舍'] })).toBe(0)
@@ -245,28 +256,53 @@ describe('import', () => {
 })
 
 describe('the command line itself', () => {
-  it('runs from the repository root on the database of the settings and prints the SMS outbox', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'dormitory-cli-'))
-    try {
-      const env = {
-        ...process.env,
-        DATABASE_URL: `sqlite:${join(dir, 'cli.db')}`,
-        UPLOAD_DIR: join(dir, 'uploads'),
+  // Three processes of the command line, each starting its own TypeScript: slow on a busy machine.
+  it(
+    'works on the settings file, with the environment over it, and says first where it works',
+    { timeout: 60_000 },
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'dormitory-cli-'))
+      try {
+        const settingsFile = join(dir, 'dormitory.env')
+        await writeFile(
+          settingsFile,
+          [
+            '# the dormitory of the tests',
+            `DATABASE_URL=sqlite:${join(dir, 'cli.db')}`,
+            `UPLOAD_DIR=${join(dir, 'uploads')}`,
+            'PUBLIC_URL=http://localhost:18480',
+            'PORT=18480',
+          ].join('\n'),
+        )
+        // The suite's own DATABASE_URL (PostgreSQL's runs) is emptied: the file names the database.
+        const env = {
+          ...process.env,
+          DATABASE_URL: '',
+          ENV_FILE: settingsFile,
+          PUBLIC_URL: 'https://dormitory.example.org',
+        }
+        const admin = (argv: string[], over: Record<string, string> = {}) =>
+          promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...argv], {
+            cwd: repositoryRoot,
+            env: { ...env, ...over },
+          })
+        const board = await admin(['board', 'add', '--name', '大堂'])
+        expect(board.stderr.split('\n')[0]).toBe(
+          `資料庫 sqlite:${join(dir, 'cli.db')},地址 https://dormitory.example.org,設定檔 ${settingsFile}`,
+        )
+        expect(board.stdout).toContain('https://dormitory.example.org/board#link=')
+        // An empty variable counts as absent: the file's address holds.
+        const [link, nonsense] = await Promise.allSettled([
+          admin(['board', 'link', '--name', '大堂'], { PUBLIC_URL: '' }),
+          admin(['nonsense']),
+        ])
+        expect(link).toMatchObject({
+          value: { stdout: expect.stringContaining('http://localhost:18480/board#link=') },
+        })
+        expect(nonsense).toMatchObject({ status: 'rejected', reason: { code: 2 } })
+      } finally {
+        await rm(dir, { recursive: true, force: true })
       }
-      const run = promisify(execFile)
-      const { stdout } = await run('npx', ['tsx', 'server/src/admin/main.ts', 'sms', 'outbox'], {
-        cwd: repositoryRoot,
-        env,
-      })
-      expect(stdout).toContain('短訊寄件箱是空的')
-      await expect(
-        run('npx', ['tsx', 'server/src/admin/main.ts', 'nonsense'], { cwd: repositoryRoot, env }),
-      ).rejects.toMatchObject({
-        code: 2,
-      })
-    } finally {
-      await rm(dir, { recursive: true, force: true })
-    }
-    // Two processes that each start TypeScript and migrate a database: slow on a busy machine.
-  }, 60_000)
+    },
+  )
 })

@@ -57,14 +57,15 @@ describe('the most a leader may grant', () => {
   })
 })
 
-it('takes no attachment, or one of the applicant’s own uploads of an accepted type', async () => {
+it('takes no attachment, or one of the applicant’s own uploads of an accepted type, kept by its name', async () => {
   const [applicant, colleague] = [await t.createStaff(), await t.createStaff()]
   const context = { ...t, now: 0, applicantId: applicant.id }
   const own = await t.uploadAs(applicant, Buffer.from('%PDF-1.7\n%report'))
   const theirs = await t.uploadAs(colleague, Buffer.from('%PDF-1.7\n%report'))
+  const name = own.split('/').at(-1)!
   expect(await attachmentOf(undefined, context)).toBe('')
   expect(await attachmentOf('', context)).toBe('')
-  expect(await attachmentOf(own, context, { types: ['pdf'] })).toBe(own)
+  expect(await attachmentOf(own, context, { types: ['pdf'] })).toBe(name)
   await expect(attachmentOf('https://elsewhere.example.com/a.pdf', context)).rejects.toThrow(
     APPLICATION_TEXTS.attachmentNotOurs,
   )

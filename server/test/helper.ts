@@ -10,7 +10,7 @@ import { hashPassword } from '../src/auth/passwords.ts'
 import { CSRF_HEADER, csrfOf, OFFICE_COOKIE, officeSessionService } from '../src/auth/office-sessions.ts'
 import { sessionService } from '../src/auth/sessions.ts'
 import { isPostgresUrl, openDatabase, type Db } from '../src/db/connect.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
+import { migrateToLatest, NOTHING_STORED } from '../src/db/migrate.ts'
 import { accountsRepo } from '../src/db/repos/accounts.ts'
 import { officeAccountsRepo } from '../src/db/repos/office-accounts.ts'
 import type { OfficeRole } from '../src/db/tables.ts'
@@ -109,7 +109,8 @@ export async function changeSchemaInTurn(work: () => Promise<void>): Promise<voi
  * `prepare` brings its schema up (all migrations unless told otherwise).
  */
 export async function freshDatabase(
-  prepare: (db: Db, schema?: string) => Promise<void> = migrateToLatest,
+  prepare: (db: Db, schema?: string) => Promise<void> = (db, schema) =>
+    migrateToLatest(db, NOTHING_STORED, schema),
 ): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL ?? ''
   if (!isPostgresUrl(url)) {

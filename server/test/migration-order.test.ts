@@ -1,19 +1,19 @@
 import { Migrator, sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
 import { isPostgres, type Db } from '../src/db/connect.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
-import { migrations } from '../src/db/migrations/index.ts'
+import { migrateToLatest, NOTHING_STORED } from '../src/db/migrate.ts'
+import { migrationNames, migrationsFor } from '../src/db/migrations/index.ts'
 import { releasedLate, releasedMigrations } from '../src/db/migrations/released.ts'
 import { freshDatabase } from './helper.ts'
 
 const lastReleased = [...releasedMigrations].sort().at(-1)!
 
 it('keeps every released migration under its name', () => {
-  expect(releasedMigrations.filter((name) => !(name in migrations))).toEqual([])
+  expect(releasedMigrations.filter((name) => !migrationNames.includes(name))).toEqual([])
 })
 
 it('names a new migration by the moment it was written, after every released one', () => {
-  for (const name of Object.keys(migrations).filter((name) => !releasedMigrations.includes(name))) {
+  for (const name of migrationNames.filter((name) => !releasedMigrations.includes(name))) {
     expect(name > lastReleased, `${name} sorts before ${lastReleased}`).toBe(true)
     const moment = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})_[a-z0-9_]+$/.exec(name)
     expect(moment, `${name} is not YYYYMMDDHHMMSS_what`).not.toBeNull()
@@ -79,7 +79,8 @@ async function migrateAsReleased(db: Db, names: readonly string[], schema?: stri
   const migrator = new Migrator({
     db,
     provider: {
-      getMigrations: async () => Object.fromEntries(names.map((name) => [name, migrations[name]!])),
+      getMigrations: async () =>
+        Object.fromEntries(names.map((name) => [name, migrationsFor(NOTHING_STORED)[name]!])),
     },
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
@@ -95,12 +96,12 @@ const inBetween = releasedMigrations
 it.each(inBetween.map((had) => [had.at(-1), had]))(
   'brings an installation migrated up to %s forward to the schema of a fresh one',
   async (_last, had) => {
-    const fresh = await database(migrateToLatest)
+    const fresh = await database((db, schema) => migrateToLatest(db, NOTHING_STORED, schema))
     const installed = await database(async (db, schema) => {
       await migrateAsReleased(db, had, schema)
-      await migrateToLatest(db, schema)
+      await migrateToLatest(db, NOTHING_STORED, schema)
       // and on every start after
-      await migrateToLatest(db, schema)
+      await migrateToLatest(db, NOTHING_STORED, schema)
     })
     expect(await schemaOf(installed.db)).toEqual(await schemaOf(fresh.db))
   },
@@ -111,7 +112,7 @@ it('refuses a migration yet to run that sorts before one that ran, unless it was
   await expect(
     database(async (db, schema) => {
       await migrateAsReleased(db, withoutOne, schema)
-      await migrateToLatest(db, schema)
+      await migrateToLatest(db, NOTHING_STORED, schema)
     }),
   ).rejects.toThrow('migration 20261223_45_opinion_remarks has not run, but 2026122')
 })

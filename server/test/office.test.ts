@@ -345,8 +345,11 @@ describe('bodies saved', () => {
     const own = await ownPicture()
     const saved = await call(editor, '/office/news/save', article({ content: html.replaceAll('OWN', own) }))
     expect(saved.status, saved.msg).toBe(1)
+    // Kept by its path under /uploads/, shown again at the service's address.
     const row = await t.db.selectFrom('news').select('content').where('id', '=', saved.id!).executeTakeFirst()
-    expect(row?.content).toBe(stored.replaceAll('OWN', own))
+    expect(row?.content).toBe(stored.replaceAll('OWN', new URL(own).pathname))
+    const shown = await call(editor, '/office/news/get', { id: saved.id })
+    expect(shown.data?.content).toBe(stored.replaceAll('OWN', own))
   })
 
   it.each([

@@ -15,12 +15,12 @@ afterEach(() => t.close())
 const png = picture('png')
 const msg = '請重新上載附件'
 
-it('keeps an address of a stored upload of an accepted type made by the owner, and refuses every other', async () => {
+it('keeps an address of a stored upload of an accepted type made by the owner by its name, and refuses every other', async () => {
   const own = await t.uploadAs(maker, png)
   const name = own.split('/').at(-1)!
   const mine = { msg, owner: maker.id }
-  expect(await requireOwnUpload(own, t, mine)).toBe(own)
-  expect(await requireOwnUpload(own, t, { ...mine, types: ['png'] })).toBe(own)
+  expect(await requireOwnUpload(own, t, mine)).toBe(name)
+  expect(await requireOwnUpload(own, t, { ...mine, types: ['png'] })).toBe(name)
 
   for (const address of [
     `https://elsewhere.example.com/uploads/${name}`,

@@ -16,12 +16,13 @@ let services: Awaited<ReturnType<typeof freshServices>>
 let app: Awaited<ReturnType<typeof buildApp>>
 
 beforeAll(async () => {
-  services = await freshServices({ SLOW_REQUEST_MS: '50', LOG_LEVEL: 'info' })
+  // Far above what a request takes on a busy machine (a first one opens the database's statements).
+  services = await freshServices({ SLOW_REQUEST_MS: '1000', LOG_LEVEL: 'info' })
   app = await buildApp(services.settings, { db: services.db, logger: log })
   app.get('/fails', async () => {
     throw new Error('broken')
   })
-  app.get('/slow', async () => new Promise((resolve) => setTimeout(() => resolve({}), 80)))
+  app.get('/slow', async () => new Promise((resolve) => setTimeout(() => resolve({}), 1100)))
 })
 afterAll(async () => {
   await app.close()

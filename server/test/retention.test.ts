@@ -5,7 +5,7 @@ import { monthOf, yearsBefore } from '../src/calendar.ts'
 import { COMMAND_LINE } from '../src/domain/office/changes.ts'
 import { RETENTION_TEXTS, retention, retentionJob } from '../src/domain/retention.ts'
 import { jobSchedule } from '../src/jobs/schedule.ts'
-import { storedNameOf, uploadAddress } from '../src/domain/uploads.ts'
+import { storedNameOf } from '../src/domain/uploads.ts'
 import type { UploadStorage } from '../src/files/storage.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, dumpTables, headersOf, type TestAccount, type TestApp } from './helper.ts'
@@ -49,7 +49,8 @@ let serial = 0
 function fixture(t: TestApp): Fixture {
   const { db } = t
   const tz = t.settings.dormitoryTz
-  const file = async () => uploadAddress((await t.storage.saveBuffer(png(++serial))).name, t.settings)
+  // Rows keep an upload by its stored name.
+  const file = async () => (await t.storage.saveBuffer(png(++serial))).name
   return {
     t,
     file,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { dayOf } from '../src/calendar.ts'
+import { demoMarkRepo } from '../src/db/repos/demo-mark.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
@@ -51,12 +52,12 @@ it('seeds a dormitory whose demo accounts sign in with the passwords of the sett
   // The employee who left eight years ago signed the last.
   expect(payslips.map((p) => p.status).sort()).toEqual([0, 0, 0, 1, 1, 1, 1])
   expect(await t.db.selectFrom('children').select('id').execute()).toHaveLength(4)
+  expect(await demoMarkRepo(t.db).isMarked()).toBe(true)
 })
 
-it('gives both parents this month’s leave and return applications, pending and decided, with pictures', async () => {
+it('gives each parent this month’s leave and return applications, pending, approved and refused, with pictures', async () => {
   const accounts = await seedDemo(t.db, t.settings, t.storage)
   const querydate = dayOf(Math.floor(Date.now() / 1000), t.settings.dormitoryTz).slice(0, 7)
-  const logs: Record<'leave' | 'back', { status: number; leaveimg: string }[]> = { leave: [], back: [] }
   for (const parent of accounts.filter((a) => a.role.startsWith('家長'))) {
     const session = await t.injectAs(null, '/parents/parentsLoginAction', {
       mobile: parent.login,
@@ -64,30 +65,51 @@ it('gives both parents this month’s leave and return applications, pending and
     })
     const account = { token: session.token! }
     const month = { userid: session.userid, querydate }
-    logs.leave.push(...((await t.injectAs(account, '/parents/parentsQueryForLeave', month)).datas ?? []))
-    logs.back.push(...((await t.injectAs(account, '/parents/parentsQueryFoAskBack', month)).datas ?? []))
-  }
-  for (const records of Object.values(logs)) {
-    expect(new Set(records.map((r) => r.status))).toEqual(new Set([0, 1, -1]))
-    const picture = records.find((r) => r.leaveimg)?.leaveimg ?? ''
+    const logs = {
+      leave: (await t.injectAs(account, '/parents/parentsQueryForLeave', month)).datas ?? [],
+      back: (await t.injectAs(account, '/parents/parentsQueryFoAskBack', month)).datas ?? [],
+    }
+    for (const records of Object.values(logs))
+      expect(new Set(records.map((r) => r.status)), parent.login).toEqual(new Set([0, 1, -1]))
+    const picture = [...logs.leave, ...logs.back].find((r) => r.leaveimg)?.leaveimg ?? ''
     expect(await t.storage.find(picture.split('/uploads/')[1] ?? '')).toBeTruthy()
   }
 })
 
-it('gives the demo leader supervision answered by an employee and a consultation waiting unread', async () => {
+it('gives the demo leader supervision answered by an employee and 張志強’s consultation waiting unread', async () => {
   await seedDemo(t.db, t.settings, t.storage)
   const signIn = await t.injectAs(null, '/inner/userLogin', { username: 'leader', pwd: 'boss2025' })
   const leader = { token: signIn.token! }
   const userid = signIn.userid!
 
   const desk = await t.injectAs(leader, '/parents/leaderShowParentsMessageList', { userid, queryToid: '' })
+  const unread = desk.datas!.filter((c) => c.latestDetail.status === 0 && c.latestDetail.fromid !== userid)
   // The family who left four years ago has one too, never answered.
-  expect(desk.datas!.map((c) => c.latestDetail.status).sort()).toEqual([0, 0, 1])
+  expect(unread.map((c) => c.from.username)).toEqual(['林美華', '張志強'])
 
   const threads = (await t.injectAs(leader, '/leader/messageList', { userid, queryToid: '' })).datas!
   expect(threads.map((s) => s.to.nickname)).toEqual(['黃美玲', '李嘉明'])
   const thread = await t.injectAs(leader, '/leader/messageDetailList', { pkid: threads[1]!.pkid, userid })
   expect(new Set(thread.datas!.map((m) => m.from.nickname))).toEqual(new Set(['陳淑儀', '李嘉明']))
+})
+
+it('gives each employee applications of every kind in every state, and the board 大堂', async () => {
+  await seedDemo(t.db, t.settings, t.storage)
+  const querydate = dayOf(Math.floor(Date.now() / 1000), t.settings.dormitoryTz).slice(0, 7)
+  for (const username of ['staff1', 'staff2']) {
+    const signIn = await t.injectAs(null, '/inner/userLogin', {
+      username,
+      pwd: t.settings.demoPasswords.staff,
+    })
+    const month = { userid: signIn.userid!, querydate }
+    const account = { token: signIn.token! }
+    for (const path of ['/inner/queryForLeave', '/inner/queryForWorkShift', '/inner/queryForWork'] as const) {
+      const log = (await t.injectAs(account, path, month)).datas ?? []
+      expect(new Set(log.map((record) => record.status)), `${username} ${path}`).toEqual(new Set([0, 1, -1]))
+    }
+  }
+  const boards = await t.db.selectFrom('attendance_boards').select('name').execute()
+  expect(boards.map((board) => board.name)).toEqual(['大堂'])
 })
 
 it('has a child to sign out today and one already late on the house screen of staff1, with the late notices sent', async () => {

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { devNull, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { repositoryRoot } from '../src/settings.ts'
 
@@ -89,6 +89,8 @@ export async function startService({
   const url = `http://127.0.0.1:${port}`
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    // A settings file of the checkout names a real dormitory: the service under test reads none.
+    ENV_FILE: devNull,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATABASE_URL: `sqlite:${join(dir, 'dormitory.db')}`,

@@ -1,8 +1,15 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TSchema } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
-import { Environment, loadSettings, repositoryRoot } from '../src/settings.ts'
+import {
+  Environment,
+  loadSettings,
+  maskedDatabaseUrl,
+  readSettings,
+  repositoryRoot,
+} from '../src/settings.ts'
 
 describe('reading the environment', () => {
   it('takes the default for an absent or empty variable', () => {
@@ -47,6 +54,57 @@ describe('reading the environment', () => {
     expect(
       loadSettings({ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'no' }).uploadStore,
     ).toMatchObject({ kind: 's3', forcePathStyle: false })
+  })
+})
+
+describe('the settings file', () => {
+  function withFile(lines: string[], check: (file: string) => void) {
+    const dir = mkdtempSync(join(tmpdir(), 'dormitory-settings-'))
+    try {
+      const file = join(dir, 'dormitory.env')
+      writeFileSync(file, lines.join('\n'))
+      check(file)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it('is read with the environment over it, an empty variable leaving the file its value', () => {
+    withFile(
+      ['# the dormitory', 'PORT=18480', 'DATABASE_URL="postgres://dorm:s#cret@db:5432/dorm"', 'HOST=0.0.0.0'],
+      (file) => {
+        const settings = readSettings({ ENV_FILE: file, HOST: '127.0.0.1', PORT: '' })
+        expect(settings).toMatchObject({
+          port: 18480,
+          host: '127.0.0.1',
+          publicUrl: 'http://localhost:18480',
+          databaseUrl: 'postgres://dorm:s#cret@db:5432/dorm',
+          settingsFile: file,
+        })
+        expect(maskedDatabaseUrl(settings.databaseUrl)).toBe('postgres://dorm:****@db:5432/dorm')
+      },
+    )
+  })
+
+  it('given to the demo is read; a missing one is refused', () => {
+    withFile(['PORT=18481'], (file) => {
+      expect(readSettings({ ENV_FILE: file, DEMO: '1' })).toMatchObject({ port: 18481, demo: true })
+      expect(() => readSettings({ ENV_FILE: `${file}.missing` })).toThrow(/ENV_FILE: cannot read/)
+    })
+  })
+})
+
+describe('the demo', () => {
+  it('keeps its files under data/demo/ unless told otherwise', () => {
+    const demo = loadSettings({ DEMO: '1' })
+    expect(demo.databaseUrl).toBe('sqlite:data/demo/dormitory.db')
+    expect([demo.uploadDir, demo.attendance.secretFile, demo.push.webPush.keyFile]).toEqual(
+      ['uploads', 'attendance-secret', 'web-push-keys.json'].map((name) =>
+        join(repositoryRoot, 'data/demo', name),
+      ),
+    )
+    expect(loadSettings({}).databaseUrl).toBe('sqlite:data/dormitory.db')
+    expect(loadSettings({ DEMO: '1', DATABASE_URL: 'sqlite:/tmp/x.db' }).databaseUrl).toBe('sqlite:/tmp/x.db')
   })
 })
 
@@ -95,4 +153,12 @@ it('shows declared settings with their defaults in the table of the root README'
     expect(schemas, names).not.toContain(undefined)
     expect(defaults, names).toBe(schemas.map(shownDefault).join(', '))
   }
+})
+
+it('says what the log keeps once, in the same words in both READMEs, with the declared default', () => {
+  const paragraph = (markdown: string) => markdown.split('\n\n').filter((p) => p.startsWith('The log keeps'))
+  const root = paragraph(readme('README.md'))
+  expect(root).toHaveLength(1)
+  expect(root[0]).toContain(`\`SLOW_REQUEST_MS\` (${Environment.properties.SLOW_REQUEST_MS.default})`)
+  expect(paragraph(readme('server/README.md'))).toEqual(root)
 })

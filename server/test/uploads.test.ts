@@ -246,10 +246,7 @@ describe.each(stores)('uploads kept in $kind', ({ start }) => {
 
     const card = await t.db.selectFrom('staff').select('faceimg').where('account_id', '=', staff.id).execute()
     const article = await t.db.selectFrom('news').select('images').execute()
-    const addresses = [card[0]?.faceimg ?? '', article[0]?.images ?? '']
-    const prefix = `${t.settings.publicUrl}/uploads/`
-    expect(addresses.every((address) => address.startsWith(prefix))).toBe(true)
-    const names = addresses.map((address) => address.slice(prefix.length))
+    const names = [card[0]?.faceimg ?? '', article[0]?.images ?? '']
     expect(await kept()).toEqual([...names].sort())
     for (const name of names) {
       const served = await t.app.inject({ method: 'GET', url: `/uploads/${name}` })

@@ -11,20 +11,31 @@ export interface AdminIO {
   readStdin(): Promise<string>
 }
 
-export interface AdminContext extends AdminIO {
-  db: Db
+/** What a command that works on the installation's files, not through the database, is given. */
+export interface FilesContext extends AdminIO {
   settings: Settings
   storage: UploadStorage
   /** The arguments after the command's words. */
   args: string[]
 }
 
-export interface Command {
+export interface AdminContext extends FilesContext {
+  db: Db
+}
+
+interface Named {
   /** The words that name the command, e.g. ['staff', 'add']. */
   words: readonly string[]
   usage: string
-  run(context: AdminContext): Promise<void>
 }
+
+/**
+ * A command of the office. Most work on the database, migrated first; `database: 'as-is'` opens it
+ * without migrating, `'closed'` leaves it closed (a backup, a restore: they work on its files).
+ */
+export type Command =
+  | (Named & { database?: 'migrated' | 'as-is'; run(context: AdminContext): Promise<void> })
+  | (Named & { database: 'closed'; run(context: FilesContext): Promise<void> })
 
 /** Bad input to a command: printed as it is, with a non-zero exit. */
 export class AdminError extends Error {}

@@ -1,4 +1,4 @@
-import { loadSettings } from '../settings.ts'
+import { readSettings, workingOn } from '../settings.ts'
 import { runAdmin } from './run.ts'
 
 async function readStdin(): Promise<string> {
@@ -13,7 +13,10 @@ async function readStdin(): Promise<string> {
 }
 
 try {
-  process.exitCode = await runAdmin(process.argv.slice(2), loadSettings(), {
+  const settings = readSettings()
+  // On standard error, so that a listing's --csv stays as it is.
+  console.error(workingOn(settings))
+  process.exitCode = await runAdmin(process.argv.slice(2), settings, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
     readStdin,

@@ -1,4 +1,5 @@
 import { openDatabaseOf, type Db } from '../db/connect.ts'
+import { exclusively } from '../db/lock.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { uploadStorageFor } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
@@ -17,7 +18,7 @@ export function usage(): string {
 
 /**
  * Runs one command and answers the exit code. Without `db` it opens (and migrates) the database of
- * the settings, and closes it afterwards.
+ * the settings as the command asks, and closes it afterwards.
  */
 export async function runAdmin(
   argv: readonly string[],
@@ -30,11 +31,24 @@ export async function runAdmin(
     io.err(argv.length ? `未知的指令: ${argv.join(' ')}\n${usage()}` : usage())
     return 2
   }
-  const database = db ?? openDatabaseOf(settings)
   const storage = await uploadStorageFor(settings)
+  const files = { ...io, settings, storage, args: argv.slice(command.words.length) }
   try {
-    if (!db) await migrateToLatest(database)
-    await command.run({ ...io, db: database, settings, storage, args: argv.slice(command.words.length) })
+    if (command.database === 'closed') await command.run(files)
+    else if (db) await command.run({ ...files, db })
+    else {
+      const opened = openDatabaseOf(settings)
+      try {
+        // Under the lock an instance starting meanwhile migrates under, so migrations run once.
+        if (command.database !== 'as-is')
+          await exclusively(opened, 'start-up', () =>
+            migrateToLatest(opened, { storage, publicUrl: settings.publicUrl }),
+          )
+        await command.run({ ...files, db: opened })
+      } finally {
+        await opened.destroy()
+      }
+    }
     return 0
   } catch (error) {
     if (!(error instanceof AdminError)) throw error
@@ -42,6 +56,5 @@ export async function runAdmin(
     return 1
   } finally {
     await storage.close()
-    if (!db) await database.destroy()
   }
 }

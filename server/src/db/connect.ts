@@ -51,6 +51,13 @@ export function onLocalWrites(db: Db, listener: WrittenListener): () => void {
   return () => listeners?.delete(listener)
 }
 
+/** The file of a `sqlite:` address (relative to the repository root), or `:memory:`. */
+export function sqliteFileOf(url: string): string {
+  const match = /^sqlite:(.+)$/.exec(url)
+  if (!match?.[1]) throw new Error('DATABASE_URL must start with sqlite: or postgres://')
+  return match[1] === ':memory:' ? ':memory:' : fromRoot(match[1])
+}
+
 /**
  * Opens the database named by a `DATABASE_URL`: `sqlite:<file>` (relative to the repository root),
  * `sqlite::memory:`, or `postgres://…`. `schema` confines a PostgreSQL connection to one schema;
@@ -77,10 +84,8 @@ export function openDatabase(
     opened.set(db.getExecutor().adapter, { pool, writeListeners })
     return db
   }
-  const match = /^sqlite:(.+)$/.exec(url)
-  if (!match?.[1]) throw new Error('DATABASE_URL must start with sqlite: or postgres://')
-  const memory = match[1] === ':memory:'
-  const file = memory ? ':memory:' : fromRoot(match[1])
+  const file = sqliteFileOf(url)
+  const memory = file === ':memory:'
   if (!memory) mkdirSync(dirname(file), { recursive: true })
   const database = new SqliteDatabase(file)
   database.pragma('journal_mode = WAL')

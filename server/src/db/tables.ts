@@ -323,6 +323,7 @@ export interface Database {
   office_changes: OfficeChangesTable
   opinion_reads: OpinionReadsTable
   dormitory_texts: DormitoryTextsTable
+  demo_mark: DemoMarkTable
   staff_houses: StaffHousesTable
   movements: MovementsTable
   late_returns: LateReturnsTable
@@ -517,6 +518,10 @@ export interface DormitoryTextsTable {
 
 export type OfficeAccount = Selectable<OfficeAccountsTable>
 export type OfficeChange = Selectable<OfficeChangesTable>
+/** One row when the demo dormitory was seeded into this database, which is then never a real one. */
+export interface DemoMarkTable {
+  seeded_at: number
+}
 
 /** A house an employee looks after, as the office assigned it. */
 export interface StaffHousesTable {

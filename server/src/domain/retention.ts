@@ -227,12 +227,13 @@ export function retention(services: RetentionServices, options: { batchSize?: nu
       names.length > 0;
       names = await repo.queuedFiles(batchSize)
     )
-      for (const address of names) {
-        if (!(await repo.stillPointedAt(address))) {
-          await storage.remove(storedNameOf(address))
+      for (const stored of names) {
+        const name = storedNameOf(stored)
+        if (name && !(await repo.stillPointedAt(stored))) {
+          await storage.remove(name)
           deleted += 1
         }
-        await repo.unqueue(address)
+        await repo.unqueue(stored)
       }
     return deleted
   }

@@ -1,7 +1,7 @@
-import { createReadStream } from 'node:fs'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { constants, createReadStream } from 'node:fs'
+import { chmod, copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FileStore } from './storage.ts'
+import { isStoredName, type FileStore } from './storage.ts'
 
 /**
  * Files in a folder of this machine (`UPLOAD_DIR`). Uploads are written into the same folder first,
@@ -39,4 +39,28 @@ export function localStore(dir: string): FileStore {
 
     close: async () => undefined,
   }
+}
+
+/**
+ * Copies the stored files of one folder into another, readable by their owner only (the uploads of a
+ * backup, or a backup's put back), leaving uploads on their way in and files already there alone.
+ * Answers how many were copied.
+ */
+export async function copyStoredFiles(from: string, to: string, mode: { file: number; folder: number }) {
+  await mkdir(to, { recursive: true, mode: mode.folder })
+  let copied = 0
+  for (const name of (await readdir(from).catch(() => [])).filter(isStoredName)) {
+    const target = join(to, name)
+    const made = await copyFile(join(from, name), target, constants.COPYFILE_EXCL).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'EEXIST') return false
+        throw error
+      },
+    )
+    if (!made) continue
+    await chmod(target, mode.file)
+    copied++
+  }
+  return copied
 }

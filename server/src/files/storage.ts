@@ -10,7 +10,11 @@ import { measureContent, measureFile, PictureTooLarge } from './picture-size.ts'
 import { SNIFF_BYTES, sniff, typeByExt, type FileType } from './sniff.ts'
 
 /** Stored names are random: nobody can guess another's file or pick a name of their own. */
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic|pdf)$/
+export const STORED_NAME_SOURCE = '[0-9a-f]{32}\\.(?:jpg|png|webp|heic|pdf)'
+const STORED_NAME = new RegExp(`^${STORED_NAME_SOURCE}$`)
+
+/** Whether a text has the shape of a stored name (whether or not such a file is stored). */
+export const isStoredName = (text: string): boolean => STORED_NAME.test(text)
 
 export class UnsupportedFile extends Error {}
 
@@ -64,8 +68,7 @@ function headCatcher(head: Buffer[]) {
 
 /** The accepted type of a stored name, or null for any other name. */
 function typeOfName(name: string): FileType | null {
-  const match = STORED_NAME.exec(name)
-  return match?.[1] ? typeByExt(match[1]) : null
+  return isStoredName(name) ? typeByExt(name.slice(name.lastIndexOf('.') + 1)) : null
 }
 
 /** Upload storage over a store: every file is told by its content and kept under a random name. */

@@ -19,7 +19,7 @@ import {
   type Column,
   type SpreadsheetFormat,
 } from '../domain/spreadsheets.ts'
-import { uploadAddress } from '../domain/uploads.ts'
+import { addressOf } from '../domain/uploads.ts'
 import { actorOf } from '../domain/office/changes.ts'
 import { decisionColumns, dutyColumns, monthDecisions, monthDuties } from '../domain/office/month.ts'
 import { dayMovements, movementColumns } from '../domain/office/movements.ts'
@@ -73,7 +73,7 @@ const exporters: { [P in OfficeExportPath]: Exporter<P> } = {
     made(
       body.format,
       `糧單-${body.month}`,
-      payslipColumns(settings.dormitoryTz),
+      payslipColumns(settings.dormitoryTz, settings.publicUrl),
       (await monthPayslips(db, body.month)).rows,
     ),
   '/office/export/attendance': async ({ db, settings }, body) =>
@@ -121,7 +121,7 @@ export function officeFileRoutes(app: FastifyInstance, services: Services): void
       await services.storage.remove(received.stored.name)
       return reply.code(415).send(fail('上載失敗:只接受 JPEG、PNG 或 WebP 圖片'))
     }
-    return ok({ url: uploadAddress(received.stored.name, services.settings) })
+    return ok({ url: addressOf(received.stored.name, services.settings.publicUrl) })
   })
 
   // A month's payslips in one request: every file stored first, then published in one transaction.

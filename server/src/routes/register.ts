@@ -16,6 +16,7 @@ import { serveKept, type ReplyCache } from '../http/reply-cache.ts'
 import type { Services } from '../services.ts'
 import type { Endpoint } from './endpoint.ts'
 import { fail, MSG } from '../http/envelope.ts'
+import { addressRewriteOf } from './reply-addresses.ts'
 import { answerOnce, submissionKeyOf } from '../http/submission-keys.ts'
 
 /**
@@ -87,8 +88,9 @@ function numbersInRange(body: unknown, ranges: Map<string, Bounds[]>): boolean {
 
 /**
  * Turns declarations into POST routes: the contract's request schema validates (and coerces) the body,
- * its reply schema serialises the answer, so only listed fields ever leave the service. Replies of
- * endpoints declared `cached` are served from `kept` while the change feed vouches for it.
+ * its reply schema serialises the answer, so only listed fields ever leave the service; the uploads
+ * it declares are answered at the current address. Replies of endpoints declared `cached` are served
+ * from `kept` while the change feed vouches for it.
  */
 export function registerEndpoints(
   app: FastifyInstance,
@@ -100,6 +102,8 @@ export function registerEndpoints(
     const entry = catalogue[declared.path] as JsonEndpoint
     const ranges = integerRanges(entry.request)
     const long = longFields(entry.request)
+    const withAddresses = addressRewriteOf(entry.reply)
+    const { publicUrl } = services.settings
     app.post(
       declared.path,
       {
@@ -144,7 +148,7 @@ export function registerEndpoints(
               const cookie = officeCookie(token, services.settings.officeSessions)
               void reply.setCookie(cookie.name, cookie.value, cookie.options)
             }
-            return await declared.handler(body, {
+            const answered = await declared.handler(body, {
               ...services,
               auth,
               ip: request.ip,
@@ -153,6 +157,7 @@ export function registerEndpoints(
               setOfficeSession,
               csrf: request.csrf ?? '',
             })
+            return withAddresses ? withAddresses(answered, publicUrl) : answered
           } catch (error) {
             if (error instanceof Refusal) return fail(error.message)
             throw error

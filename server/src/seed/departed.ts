@@ -13,7 +13,7 @@ import { parentLeave } from '../domain/applications/parent-leave.ts'
 import { staffLeave } from '../domain/applications/staff-leave.ts'
 import { normaliseMobile } from '../domain/mobile.ts'
 import type { UploadStorage } from '../files/storage.ts'
-import { publish } from './publish.ts'
+import { attached, publish } from './publish.ts'
 import type { Settings } from '../settings.ts'
 import { houses } from './content.ts'
 import { cover, payslipForm, signature } from './png.ts'
@@ -48,7 +48,7 @@ export async function seedDeparted(
   const child = { username: '林子軒', sex: 1 as const, store: houses[0]! }
   await childrenRepo(db).insert(parentId, child, registered)
   const { pkid: childId } = (await childrenRepo(db).byName(parentId, child.username, left))!
-  const note = await publish(services, cover([255, 255, 255, 255], [46, 139, 87, 255]), {
+  const note = await attached(services, cover([255, 255, 255, 255], [46, 139, 87, 255]), {
     id: parentId,
     at: left - 30 * DAY,
   })
@@ -117,7 +117,7 @@ export async function seedDeparted(
     faceimg: null,
   })
   await accounts.backdate(staffId, leftWork - 3 * 365 * DAY)
-  const sickNote = await publish(services, cover([255, 255, 255, 255], [200, 40, 40, 255]), {
+  const sickNote = await attached(services, cover([255, 255, 255, 255], [200, 40, 40, 255]), {
     id: staffId,
     at: leftWork - 90 * DAY,
   })

@@ -6,6 +6,7 @@ import { accountsRepo } from '../db/repos/accounts.ts'
 import { contentRepo } from '../db/repos/content.ts'
 import { officeAccountsRepo } from '../db/repos/office-accounts.ts'
 import { childrenRepo } from '../db/repos/children.ts'
+import { demoMarkRepo } from '../db/repos/demo-mark.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { activities, articles, children, employees, houses, parents, returnTypes } from './content.ts'
@@ -37,6 +38,8 @@ export function seedDemo(db: Db, settings: Settings, storage: UploadStorage): Pr
 
 async function seedInto(db: Db, settings: Settings, storage: UploadStorage): Promise<DemoAccount[]> {
   const now = unixNow()
+  // The mark keeps `npm run serve` from ever serving this database with its published passwords.
+  await demoMarkRepo(db).mark(now)
   const picture = (colours: readonly [Rgba, Rgba]) =>
     publish({ db, settings, storage }, cover(colours[0], colours[1]))
 

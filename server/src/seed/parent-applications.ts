@@ -10,11 +10,12 @@ import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { children, employees, parents, returnTypes } from './content.ts'
 import { png } from './png.ts'
-import { publish } from './publish.ts'
+import { attached } from './publish.ts'
 
 /*
- * The parents' leave and return applications of the demo: pending ones for the leaders to decide,
- * approved and refused ones for the parents' month logs, with pictures of doctor's notes.
+ * The parents' leave and return applications of the demo: each parent has of both kinds a pending
+ * one for the leaders to decide and an approved and a refused one in the month log, some with
+ * pictures of doctor's notes.
  */
 
 const HOUR = 3600
@@ -53,8 +54,12 @@ export async function seedParentApplications(
   if (!first || !second || !leader) throw new Error('the demo accounts are seeded first')
   const [boy = '', girl = ''] = (children[0] ?? []).map((child) => child.username)
   const [other = ''] = (children[1] ?? []).map((child) => child.username)
-  // Only the first parent attaches the note.
-  const note = await publish({ db, settings, storage }, doctorsNote(), { id: first.id, at: now })
+  // Each parent attaches a note of their own upload; the app sends the address of what it uploaded.
+  const [note, secondNote] = await Promise.all(
+    [first, second].map((parent) =>
+      attached({ db, settings, storage }, doctorsNote(), { id: parent.id, at: now }),
+    ),
+  )
 
   // Everything happens within the current month of the dormitory, so the logs show it at once.
   const monthStart = monthRange(dayOf(now, settings.dormitoryTz).slice(0, 7), settings.dormitoryTz).from
@@ -87,6 +92,31 @@ export async function seedParentApplications(
         remark: '下午參加校外補習。',
       },
       decision: { leaderstatus: -1, leadercontent: '當天舍內有安排活動,請改期申請。' },
+    },
+    {
+      parentId: first.id,
+      at: ago(0.45),
+      form: {
+        Child: boy,
+        type: 0,
+        startdate: onTheHour(ago(0.35)),
+        enddate: onTheHour(ago(0.35)) + 3 * HOUR,
+        remark: '需要帶孩子參加親戚的婚禮彩排。',
+      },
+      decision: { leaderstatus: -1, leadercontent: '當晚為家舍會議時間,請另選日子。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.3),
+      form: {
+        Child: other,
+        type: 1,
+        startdate: onTheHour(ago(0.28)),
+        enddate: onTheHour(ago(0.28)) + DAY,
+        remark: '喉嚨發炎,需到診所覆診。',
+        leaveimg: secondNote,
+      },
+      decision: { leaderstatus: 1, leadercontent: '已批准,請好好休息。', days: 1, hours: 0 },
     },
     {
       parentId: second.id,
@@ -125,6 +155,23 @@ export async function seedParentApplications(
       at: ago(0.4),
       form: { Child: other, type: recovered, remark: '皮膚敏感已好轉。' },
       decision: { leaderstatus: -1, leadercontent: '請補交醫生紙後再申請。' },
+    },
+    {
+      parentId: first.id,
+      at: ago(0.55),
+      form: { Child: boy, type: recovered, remark: '咳嗽已減輕。' },
+      decision: { leaderstatus: -1, leadercontent: '仍有咳嗽,請再休息兩天。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.25),
+      form: { Child: other, type: recovered, remark: '喉嚨已康復,醫生證明可以返舍。', leaveimg: secondNote },
+      decision: { leaderstatus: 1, leadercontent: '歡迎回舍。' },
+    },
+    {
+      parentId: second.id,
+      at: ago(0.1),
+      form: { Child: other, type: recovered, remark: '覆診後已無大礙。' },
     },
     {
       parentId: first.id,

@@ -8,7 +8,7 @@ import { staffLeave } from '../domain/applications/staff-leave.ts'
 import type { UploadStorage } from '../files/storage.ts'
 import type { Settings } from '../settings.ts'
 import { pdf } from './pdf.ts'
-import { publish } from './publish.ts'
+import { attached } from './publish.ts'
 import { cover, type Rgba } from './png.ts'
 
 /*
@@ -63,7 +63,7 @@ export async function seedStaffApplications(
 
   /** One employee's filings; the note and the reports are that employee's own uploads. */
   const demosOf = async (owner: number) => {
-    const attach = (file: Buffer) => publish(services, file, { id: owner, at: monthStart })
+    const attach = (file: Buffer) => attached(services, file, { id: owner, at: monthStart })
     const doctorsNote = await attach(cover(...note))
     const leave: Demo<Form<typeof staffLeave>>[] = [
       { form: leaveOf(0, 3, 9, '家中有事需要處理'), decision: approve('同意,請先安排好交接', 1, 0) },

@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../service-process.ts'
 import { isPostgresUrl } from '../../src/db/connect.ts'
-import { migrations } from '../../src/db/migrations/index.ts'
+import { migrationNames } from '../../src/db/migrations/index.ts'
 import { freshPostgresDatabase, type FreshDatabase } from '../fresh-database.ts'
 import { within } from '../helper.ts'
 import { startObjectStore, type TestObjectStore } from '../object-store.ts'
@@ -97,7 +97,7 @@ describe('two instances on one database and one object store', () => {
     const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
       database.db,
     )
-    expect(applied.rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort())
+    expect(applied.rows.map((row) => row.name)).toEqual([...migrationNames].sort())
     const leaders = await database.db.selectFrom('staff').select('code').where('level', '=', 1).execute()
     expect(leaders).toEqual([{ code: 'L001' }])
   })

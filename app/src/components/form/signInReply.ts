@@ -4,14 +4,17 @@ import { navigateTo, reLaunch, type NavigationTarget } from '../../shell/navigat
 import { refusalText } from './submitForm.ts'
 
 /**
- * What a sign-in form does once the service accepted: keep the pair it handed out and open the
- * centre `target`. A sign-in is only as good as that pair: a reply without it counts as refused.
+ * What a sign-in form does once the service accepted: keep the pair it handed out, forget the typed
+ * password and open the centre `target`. The form stays under the centre, and after "登出" it is what
+ * the next person on a family's shared phone sees: the number may stay, the password never does. A
+ * sign-in is only as good as that pair: a reply without it counts as refused.
  */
-export function keepSignInAndOpen(target: NavigationTarget) {
+export function keepSignInAndOpen(target: NavigationTarget, form: { pwd?: string }) {
   return async (_confirmed: boolean, reply: { userid?: number; token?: string; msg: string }) => {
     if (reply.userid === undefined || reply.token === undefined)
       return void (await showMessage(refusalText('登入失敗:', reply.msg)))
     await storeSignIn(reply.userid, reply.token)
+    form.pwd = ''
     await navigateTo(target)
   }
 }

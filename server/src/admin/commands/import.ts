@@ -12,6 +12,7 @@ import type { NewActivity, NewNews, NewPayslip } from '../../db/tables.ts'
 import { sanitizedBody } from '../../domain/office/body.ts'
 import { COMMAND_LINE, recordChange } from '../../domain/office/changes.ts'
 import { PICTURE_TOO_LARGE, PictureTooLarge, UnsupportedFile } from '../../files/storage.ts'
+import { storedBody, storedPicture } from '../../domain/uploads.ts'
 import { AdminError, type AdminContext, type Command } from '../command.ts'
 
 /* The office's bulk load: records carry the field names the app sees on the wire. */
@@ -99,21 +100,24 @@ function seconds(value: number | string | undefined, where: string, fallback = u
   return Math.floor(parsed / 1000)
 }
 
-/** Stores local pictures in upload storage and answers their public addresses. */
+/**
+ * Stores local pictures in upload storage and answers what a record keeps of a picture: an upload's
+ * name (also for an address of this service's uploads), or another site's address.
+ */
 function pictureStore(context: AdminContext, baseDir: string) {
   const stored: string[] = []
   return {
     stored,
     async address(value: string | undefined, where: string): Promise<string> {
       if (!value) return ''
-      if (/^https?:\/\//i.test(value)) return value
+      if (/^https?:\/\//i.test(value)) return storedPicture(value, context.settings.publicUrl)
       const content = await readFile(resolve(baseDir, value)).catch(() => {
         throw new AdminError(`${where}: 找不到檔案 ${value}`)
       })
       try {
         const file = await context.storage.saveBuffer(content)
         stored.push(file.name)
-        return `${context.settings.publicUrl}/uploads/${file.name}`
+        return file.name
       } catch (error) {
         if (error instanceof UnsupportedFile)
           throw new AdminError(`${where}: ${value} 不是 JPEG、PNG、WebP、HEIC 圖片或 PDF 文件`)
@@ -147,7 +151,7 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
         type: record.type,
         title: record.title,
         images: await pictures.address(record.images, `news[${i}].images`),
-        content: sanitizedBody(record.content ?? ''),
+        content: storedBody(sanitizedBody(record.content ?? ''), context.settings.publicUrl),
         optdate: seconds(record.optdate, `news[${i}].optdate`),
         isjiazhang: record.isjiazhang ?? 0,
         isxuesheng: record.isxuesheng ?? 0,
@@ -162,7 +166,7 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
       activities.push({
         title: record.title,
         faceimg: await pictures.address(record.faceimg, `activities[${i}].faceimg`),
-        content: sanitizedBody(record.content ?? ''),
+        content: storedBody(sanitizedBody(record.content ?? ''), context.settings.publicUrl),
         startdate,
         enddate,
         isjiazhang: record.isJiazhang ?? 0,
@@ -202,7 +206,8 @@ async function load(context: AdminContext, data: ImportFile, baseDir: string): P
       await content.addNews(news, progressLines(context, '資訊', news.length))
       await content.addActivities(activities, progressLines(context, '活動', activities.length))
       await content.addPayslips(payslips, progressLines(context, '糧單', payslips.length))
-      const about = data.about === undefined ? null : sanitizedBody(data.about)
+      const about =
+        data.about === undefined ? null : storedBody(sanitizedBody(data.about), context.settings.publicUrl)
       if (about !== null) await officeContentRepo(trx).setText('about', about)
       const counts = {
         houses,

@@ -1,9 +1,11 @@
 import type { Command } from '../command.ts'
 import { attendance } from './attendance.ts'
+import { backup, restore } from './backup.ts'
 import { boardAdd, boardLink, boardList, boardRemove } from './boards.ts'
 import { decisions } from './decisions.ts'
 import { importFile } from './import.ts'
 import { officeAdd } from './office-add.ts'
+import { migrate } from './migrate.ts'
 import { opinions } from './opinions.ts'
 import { parentPassword, staffPassword } from './staff-password.ts'
 import { payslips } from './payslips.ts'
@@ -34,5 +36,8 @@ export const commands: readonly Command[] = [
   decisions,
   pushOutbox,
   officeAdd,
+  backup,
+  restore,
+  migrate,
   retention,
 ]

@@ -6,7 +6,8 @@ export function monthListing<R>(listing: {
   words: readonly string[]
   /** What the command lists, shown after its usage. */
   about: string
-  columns(timeZone: string): readonly Column<R>[]
+  /** `publicUrl` makes the addresses of the uploads the rows name. */
+  columns(timeZone: string, publicUrl: string): readonly Column<R>[]
   /** `month` is `YYYY-MM`, checked. */
   rows(context: AdminContext, month: string): Promise<R[]>
   empty(month: string): string
@@ -22,7 +23,7 @@ export function monthListing<R>(listing: {
       const timeZone = context.settings.dormitoryTz
       monthOption(month, timeZone)
       const rows = await listing.rows(context, month)
-      printRecords((line) => context.out(line), listing.columns(timeZone), rows, {
+      printRecords((line) => context.out(line), listing.columns(timeZone, context.settings.publicUrl), rows, {
         csv: values.csv,
         empty: listing.empty(month),
         summary: listing.summary?.(month, rows),

@@ -20,12 +20,17 @@ import * as grantedLeaveIndex from './20261225233000_granted_leave_index.ts'
 import * as submissionKeys from './20261225234213_submission_keys.ts'
 import * as movements from './20261225234300_movements.ts'
 import * as retention from './20261225234300_retention.ts'
+import * as demoMark from './20261226025700_demo_mark.ts'
+import { uploadNames, type UploadNamesContext } from './20261226025800_upload_names.ts'
+
+/** What migrations learn from outside the database: the upload storage and the service's address. */
+export type MigrationContext = UploadNamesContext
 
 /**
  * Every migration, by its name. A new one is named by the moment it is written (see released.ts) and
  * added at the end; an old one is never edited or renamed.
  */
-export const migrations: Record<string, Migration> = {
+export const migrationsFor = (context: MigrationContext): Record<string, Migration> => ({
   '20251223_01_accounts_and_content': accountsAndContent,
   '20251223_10_signups_and_opinions': signupsAndOpinions,
   '20251223_20_children_and_consultations': childrenAndConsultations,
@@ -47,4 +52,12 @@ export const migrations: Record<string, Migration> = {
   '20261225234213_submission_keys': submissionKeys,
   '20261225234300_movements': movements,
   '20261225234300_retention': retention,
-}
+  '20261226025700_demo_mark': demoMark,
+  '20261226025800_upload_names': uploadNames(context),
+})
+
+/** What a database that holds no upload yet, a fresh one, needs: no storage to look in. */
+export const NOTHING_STORED: MigrationContext = { storage: { find: async () => null }, publicUrl: '' }
+
+/** The names of every migration, in the order they are listed. */
+export const migrationNames = Object.keys(migrationsFor(NOTHING_STORED))

@@ -29,6 +29,8 @@ export const releasedMigrations: readonly string[] = [
   '20261225234213_submission_keys',
   '20261225234300_movements',
   '20261225234300_retention',
+  '20261226025700_demo_mark',
+  '20261226025800_upload_names',
 ]
 
 /** The released migrations whose names sort before one released earlier. */

@@ -5,7 +5,7 @@ import type { Db } from '../../db/connect.ts'
 import type { UploadStorage } from '../../files/storage.ts'
 import { Refusal } from '../../refusal.ts'
 import type { Settings } from '../../settings.ts'
-import { requireOwnUpload } from '../uploads.ts'
+import { addressOf, bodyWithAddresses, requireOwnUpload, storedBody } from '../uploads.ts'
 
 /*
  * Bodies of articles and activities are cut down on save by the policy the phone draws them with
@@ -35,26 +35,33 @@ export const BODY_TEXTS = {
   cover: '封面圖片須經此處上載',
 } as const
 
-/** The body as it is stored: sanitised, its new pictures checked; `previous` is the stored body. */
+/**
+ * The body as it is stored: sanitised, its new pictures checked, its uploads by path (`storedBody`);
+ * `previous` is the stored body. The console edits the body with the addresses of the day.
+ */
 export async function checkedBody(services: ContentServices, html: string, previous = ''): Promise<string> {
   const body = sanitize(html)
-  const kept = new Set(sourcesOf(previous, 'img'))
+  const kept = new Set(sourcesOf(bodyWithAddresses(previous, services.settings.publicUrl), 'img'))
   for (const src of sourcesOf(body, 'img'))
     if (!kept.has(src))
       await requireOwnUpload(src, services, { types: ['jpg', 'png', 'webp'], msg: BODY_TEXTS.picture })
   if (sourcesOf(body, 'video, source').some((src) => src !== '' && !src.startsWith('https://')))
     throw new Refusal(BODY_TEXTS.video)
-  return body
+  return storedBody(body, services.settings.publicUrl)
 }
 
-/** A cover picture: '' for none, the stored one as it is, else one of this service's own uploads. */
+/**
+ * A cover picture as it is stored: '' for none, the stored one as it is (the console shows it at the
+ * address of the day), else one of this service's own uploads, by its name.
+ */
 export async function checkedCover(
   services: ContentServices,
   address: string,
   previous = '',
 ): Promise<string> {
   const cover = address.trim()
-  if (cover === '' || cover === previous) return cover
+  if (cover === '') return cover
+  if (cover === addressOf(previous, services.settings.publicUrl)) return previous
   return requireOwnUpload(cover, services, { types: ['jpg', 'png', 'webp'], msg: BODY_TEXTS.cover })
 }
 

@@ -8,9 +8,9 @@ import { payslipsRepo, type PayslipSigning } from '../../db/repos/payslips.ts'
 import type { StoredFile, UploadStorage } from '../../files/storage.ts'
 import { Refusal } from '../../refusal.ts'
 import type { Settings } from '../../settings.ts'
+import { addressOf, storedNameOf } from '../uploads.ts'
 import { announce } from '../notices.ts'
 import type { Column } from '../spreadsheets.ts'
-import { uploadAddress } from '../uploads.ts'
 import { recordChange, type Actor } from './changes.ts'
 
 /*
@@ -146,7 +146,7 @@ export async function publishPayslips(
       const payslips = payslipsRepo(trx)
       const gone: string[] = []
       for (const [i, match] of matches.entries()) {
-        const imgurl = uploadAddress(order.files[i]!.stored.name, settings)
+        const imgurl = order.files[i]!.stored.name
         if (match.existing) {
           if (!(await payslips.replaceUnsigned(match.existing.id, { title, imgurl, optdate: now })))
             throw new Refusal(PAYSLIP_TEXTS.changed)
@@ -161,9 +161,10 @@ export async function publishPayslips(
       throw isUniqueViolation(error) ? new Refusal(PAYSLIP_TEXTS.changed) : error
     })
     // The replaced pictures are nobody's any more.
-    const ownPrefix = `${settings.publicUrl}/uploads/`
-    for (const address of replaced)
-      if (address.startsWith(ownPrefix)) await storage.remove(address.slice(ownPrefix.length))
+    for (const stored of replaced) {
+      const name = storedNameOf(stored)
+      if (name) await storage.remove(name)
+    }
     return { published: matches.length, replaced: replaced.length }
   } catch (error) {
     await removeAll()
@@ -184,14 +185,17 @@ export async function monthPayslips(db: Db, month: string, paging?: Paging) {
   return { rows: page.rows.map(shown), total: page.total }
 }
 
-/** The columns of the month's payslips, in the command's listing and the console's download. */
-export const payslipColumns = (timeZone: string): readonly Column<PayslipRow>[] => [
+/**
+ * The columns of the month's payslips, in the command's listing and the console's download; the
+ * signature at its address of `publicUrl`.
+ */
+export const payslipColumns = (timeZone: string, publicUrl: string): readonly Column<PayslipRow>[] => [
   { title: '員工編號', value: (row) => row.code },
   { title: '姓名', value: (row) => row.nickname },
   { title: '糧單', value: (row) => row.title },
   { title: '狀態', value: (row) => (row.status === 0 ? '未簽字' : '已簽字') },
   { title: '簽字時間', value: (row) => (row.signdate ? officeTime(row.signdate, timeZone) : '') },
-  { title: '簽名圖片', value: (row) => row.signurl },
+  { title: '簽名圖片', value: (row) => addressOf(row.signurl, publicUrl) },
 ]
 
 /**

@@ -18,7 +18,7 @@ import { Refusal } from '../../refusal.ts'
 import type { Settings } from '../../settings.ts'
 import { accountRules } from '../accounts.ts'
 import { leaveBalance } from '../leave-balance.ts'
-import { requireOwnUpload, uploadAddress } from '../uploads.ts'
+import { requireOwnUpload } from '../uploads.ts'
 import { recordChange, type Actor } from './changes.ts'
 
 /*
@@ -254,7 +254,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
         await services.storage.remove(file.name)
         throw new Refusal(STAFF_TEXTS.notPicture)
       }
-      await save(id, employee.version, { faceimg: uploadAddress(file.name, settings) }, now)
+      await save(id, employee.version, { faceimg: file.name }, now)
     },
 
     /** A password the office types: every session ends, and the app asks for a change at sign-in. */
