@@ -63,7 +63,8 @@ it('names what a new dormitory lacks in the order to add it, until the office ha
   } finally {
     await s.cleanUp()
   }
-})
+  // Its own schema waits its turn on PostgreSQL, as the tests that make one in a hook do.
+}, 60_000)
 
 it('refuses to serve a database the demo was seeded into without DEMO', async () => {
   const file = join(dir, 'dormitory.db')
