@@ -45,7 +45,7 @@ it('names what a new dormitory lacks in the order to add it, until the office ha
     await office('import', join(dir, 'lists.json'))
     await office('board', 'add', '--name', '大堂')
     expect((await firstSteps(s.db)).map((step) => step.add)).toEqual([
-      'npm run admin -- staff add --username U --nickname N --code C --level 1(密碼由標準輸入)',
+      '辦公室控制台的「員工」新增級別為主管的員工,或 npm run admin -- staff add --username U --nickname N --code C --level 1(密碼由標準輸入)',
     ])
     await office(
       'staff',
