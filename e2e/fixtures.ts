@@ -32,7 +32,8 @@ export const test = base.extend<
       await use(service)
       await service.stop()
     },
-    { scope: 'worker' },
+    // Starting takes a while on a busy machine; it is not the first test's time.
+    { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ service }, use) => use(service.url),
   // A test that breaches the policy on purpose checks these itself and empties the list.

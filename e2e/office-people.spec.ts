@@ -26,6 +26,8 @@ test('a month of payslips from three files, one matching nobody: the employee si
   page,
   request,
 }) => {
+  // Three office commands, the console and a phone.
+  test.slow()
   const signer = await addStaff(service, { nickname: '王小強' })
   const other = await addStaff(service, { nickname: '林美華' })
   const month = dormitoryMonth()

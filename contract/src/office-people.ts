@@ -247,7 +247,13 @@ export const PendingRow = Type.Object({
 })
 export type PendingRow = Static<typeof PendingRow>
 
+/** Something a real dormitory still lacks before its people can use the app, and how the office adds it. */
+export const FirstStep = Type.Object({ missing: Type.String(), add: Type.String() })
+export type FirstStep = Static<typeof FirstStep>
+
 export const Dashboard = Type.Object({
+  /** What the dormitory still lacks, in the order to add it; empty once it runs. */
+  firstSteps: Type.Array(FirstStep),
   /** Applications waiting for a leader, per kind: how many, and since when the oldest waits. */
   waiting: Type.Array(Type.Object({ kind: Type.String(), count: Type.Integer(), oldest: UnixTime })),
   /** Children on approved leave covering today. */

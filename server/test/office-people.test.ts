@@ -59,6 +59,18 @@ const storedFiles = async () => (await readdir(t.settings.uploadDir)).filter((na
 const payslipsOf = (staffId: number) =>
   t.db.selectFrom('payslips').selectAll().where('staff_id', '=', staffId).orderBy('id').execute()
 
+it('tells an admin on 概覽 what the dormitory still lacks, in order, until the console adds it', async () => {
+  const lacking = async () =>
+    (await call(admin, '/office/dashboard', {})).data!.firstSteps.map((step) => step.missing.split(':')[0])
+  expect(await lacking()).toEqual(['尚無家舍', '尚無返舍類型', '尚無打咭板', '尚無主管帳號'])
+  expect(await call(admin, '/office/houses/save', { id: 0, name: '海景家舍' })).toMatchObject({ status: 1 })
+  expect(await call(admin, '/office/returnTypes/save', { id: 0, name: '病癒返舍' })).toMatchObject({
+    status: 1,
+  })
+  expect(await call(admin, '/office/boards/add', { name: '大堂' })).toMatchObject({ status: 1 })
+  expect(await lacking()).toEqual(['尚無主管帳號'])
+})
+
 describe('a month’s payslips', () => {
   it('match each file to an employee by the staff number in its name, and say why one matches nobody', async () => {
     const one = await t.createStaff({ code: 'P101' })

@@ -417,11 +417,11 @@ describe.each(['Asia/Macau', 'America/New_York'])('days of a dormitory in %s', (
       expect((await z.injectAs(office, '/office/news/get', { id })).data?.optdate).toBe(day)
   })
 
-  it('opens an activity from the start of its first day to the end of its last', async () => {
+  it('opens an activity from the start of its first day to the last second of its last', async () => {
     const { id } = await z.injectAs(office, '/office/activities/save', activity())
     expect(
       await z.db.selectFrom('activities').select(['startdate', 'enddate']).where('id', '=', id!).execute(),
-    ).toEqual([{ startdate: eighth, enddate: tenth }])
+    ).toEqual([{ startdate: eighth, enddate: tenth - 1 }])
     expect((await z.injectAs(office, '/office/activities/get', { id: id! })).data).toMatchObject({
       startdate: '2025-03-08',
       enddate: '2025-03-09',

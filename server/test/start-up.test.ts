@@ -45,7 +45,7 @@ it('names what a new dormitory lacks in the order to add it, until the office ha
     await office('import', join(dir, 'lists.json'))
     await office('board', 'add', '--name', '大堂')
     expect((await firstSteps(s.db)).map((step) => step.add)).toEqual([
-      'npm run admin -- staff add --username U --nickname N --code C --level 1(密碼由標準輸入)',
+      '辦公室控制台的「員工」新增級別為主管的員工,或 npm run admin -- staff add --username U --nickname N --code C --level 1(密碼由標準輸入)',
     ])
     await office(
       'staff',
@@ -63,7 +63,8 @@ it('names what a new dormitory lacks in the order to add it, until the office ha
   } finally {
     await s.cleanUp()
   }
-})
+  // Its own schema waits its turn on PostgreSQL, as the tests that make one in a hook do.
+}, 60_000)
 
 it('refuses to serve a database the demo was seeded into without DEMO', async () => {
   const file = join(dir, 'dormitory.db')

@@ -157,7 +157,9 @@ export function officeActivities(services: ContentServices, actor: Actor) {
     stored: (db, id) => officeContentRepo(db).activity(id),
     async values(form: ActivityForm, previous, now) {
       const startdate = dayRange(form.startdate, tz).from
-      const enddate = dayRange(form.enddate, tz).to
+      // Sign-ups are open up to and including `enddate`, so the period ends with the last second of
+      // its last day: the next midnight would keep it open a second longer and show the next day.
+      const enddate = dayRange(form.enddate, tz).to - 1
       if (enddate <= startdate) throw new Refusal(CONTENT_TEXTS.endBeforeStart)
       return {
         title: requireTitle(form.title),
@@ -172,7 +174,7 @@ export function officeActivities(services: ContentServices, actor: Actor) {
     shown: (row): StoredActivity => ({
       ...row,
       startdate: dayOf(row.startdate, tz),
-      // The period ends with the last second of its last day.
+      // Activities saved before ended at the next midnight.
       enddate: dayOf(Math.max(row.enddate - 1, row.startdate), tz),
       ...flagsOf(row),
     }),

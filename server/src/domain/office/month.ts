@@ -15,6 +15,7 @@ import { OPINION_REMARK } from '../../db/repos/opinion-remarks.ts'
 import type { Paging } from '../../db/repos/paging.ts'
 import { payslipsRepo } from '../../db/repos/payslips.ts'
 import { Refusal } from '../../refusal.ts'
+import { firstSteps } from '../first-steps.ts'
 import type { Column } from '../spreadsheets.ts'
 
 /*
@@ -175,11 +176,12 @@ export async function decidedItem(db: Db, kind: string, id: number): Promise<Dec
   }
 }
 
-/** The landing page: what waits for a leader, who is away today, what is unsigned or open, the latest changes. */
+/** The landing page: what the dormitory still lacks, what waits for a leader, who is away today, what is unsigned or open, the latest changes. */
 export async function dashboard(db: Db, timeZone: string, now: number): Promise<Dashboard> {
   const month = monthOf(now, timeZone)
   const repo = officeMonthRepo(db)
-  const [waiting, awayToday, doors, unsignedPayslips, openDuties, changes] = await Promise.all([
+  const [steps, waiting, awayToday, doors, unsignedPayslips, openDuties, changes] = await Promise.all([
+    firstSteps(db),
     repo.waiting(),
     officePeopleRepo(db).awayCount(now, todayRange(now, timeZone)),
     movementsRepo(db).awayNow(),
@@ -189,6 +191,7 @@ export async function dashboard(db: Db, timeZone: string, now: number): Promise<
   ])
   const order = applicationKinds.map((kind) => kind.name as string)
   return {
+    firstSteps: steps,
     waiting: waiting
       .map((row) => ({ kind: row.kind, count: Number(row.count), oldest: Number(row.oldest ?? 0) }))
       .sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)),
