@@ -1,13 +1,23 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { Service } from '../server/test/service-process.ts'
 import { addParent, addStaff, callAs, holdSession, signInParent, signInStaff } from './accounts.ts'
-import { acceptConsent, expect, notice, phoneAt, screen, test, visible } from './fixtures.ts'
+import {
+  acceptConsent,
+  dropNextReply,
+  expect,
+  messageBox,
+  notice,
+  phoneAt,
+  screen,
+  test,
+  visible,
+} from './fixtures.ts'
 
 /*
  * The house screen at the door: an employee signs a child out under an approved leave, the parent's
  * leave log on another phone says so; with the clock past the leave's end and the limit the child
- * is late in red and the outbox holds the three notices. Offline, a movement is refused and nothing
- * is sent later.
+ * is late in red and the outbox holds the three notices. A movement whose reply was lost, confirmed
+ * again, is recorded once. Offline, a movement is refused and nothing is sent later.
  */
 
 const HOUSE = '海景家舍'
@@ -125,6 +135,41 @@ test('an employee signs a child out; the parent sees it, and past the limit the 
   await expect.poll(told, { timeout: 20000 }).toEqual([true, true, true])
   expect(await service.admin(['push', 'outbox', '--limit', '500'])).toContain('小明仍未返舍,請聯絡宿舍')
   await parentPhone.context().close()
+})
+
+test('a departure whose reply was lost stays on the sheet, and confirmed again is recorded once', async ({
+  page,
+  service,
+  request,
+}) => {
+  test.slow()
+  const { employee, parent } = await childOnLeave({ service, request }, '陳小玲')
+  await acceptConsent(page)
+  await holdSession(page, employee)
+  await page.goto('/#/pages/APP/Personnel/HouseMovements')
+  await card(page, '陳小玲').getByRole('button', { name: '離舍' }).click()
+  const sheet = visible(page.locator('.movement-sheet'))
+  await sheet.getByRole('radio', { name: '由其他人接走' }).click()
+  await sheet.getByPlaceholder('請填寫姓名').fill('陳美華')
+  await sheet.getByPlaceholder('如:父親、舅父').fill('姨母')
+
+  await dropNextReply(page, '/inner/childLeaves')
+  await sheet.getByRole('button', { name: '確認離舍' }).click()
+  await expect(notice(page, '網絡連線失敗,請檢查網絡後再試')).toBeVisible()
+  await expect(sheet.getByPlaceholder('請填寫姓名')).toHaveValue('陳美華')
+
+  await sheet.getByRole('button', { name: '確認離舍' }).click()
+  await expect(notice(page, '已離舍')).toBeVisible()
+  await expect(messageBox(page)).toBeHidden()
+  const house = screen(page, 'pages/APP/Personnel/HouseMovements')
+  await expect(house.locator('section').filter({ hasText: '今日預計返舍' })).toContainText(
+    '由 姨母 陳美華 接走',
+  )
+  // One departure, one notice to the parent.
+  const outbox = (await service.admin(['push', 'outbox', '--limit', '500'])).split('\n')
+  expect(
+    outbox.filter((line) => line.includes('小玲已離舍') && line.includes(`#${parent.userid} `)),
+  ).toHaveLength(1)
 })
 
 test('offline, the house screen refuses a movement and sends nothing later', async ({

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { dayOf } from '../src/calendar.ts'
+import { MOVEMENT_TEXTS } from '../src/domain/movements/desk.ts'
 import { MSG } from '../src/http/envelope.ts'
 import { jobSchedule } from '../src/jobs/schedule.ts'
 import { housekeeping } from '../src/jobs/housekeeping.ts'
@@ -61,6 +62,19 @@ async function pendingLeave(): Promise<number> {
   expect((await t.injectAs(parent, '/parents/parentsAskForLeave', leaveForm())).status).toBe(1)
   const row = await t.db.selectFrom('applications').select('id').executeTakeFirstOrThrow()
   return row.id
+}
+
+/** 陳小明 on an approved leave covering now, in a house the employee looks after; answers the child's id. */
+async function childOnLeave(): Promise<number> {
+  const house = await t.db.selectFrom('houses').select('id').executeTakeFirstOrThrow()
+  await t.db.insertInto('staff_houses').values({ staff_id: staff.id, house_id: house.id }).execute()
+  const leave = { ...leaveForm(), startdate: NOW - HOUR, enddate: NOW + 5 * HOUR }
+  expect((await t.injectAs(parent, '/parents/parentsAskForLeave', leave)).status).toBe(1)
+  const { id } = await t.db.selectFrom('applications').select('id').executeTakeFirstOrThrow()
+  const decision = { pkid: id, userid: leader.id, leaderstatus: 1, leadercontent: '批准', days: 0, hours: 1 }
+  expect((await t.injectAs(leader, '/parents/auditParentLeave', decision)).status).toBe(1)
+  const child = await t.db.selectFrom('children').select('id').executeTakeFirstOrThrow()
+  return child.id
 }
 
 async function openConsultation(): Promise<number> {
@@ -131,6 +145,12 @@ const submissions: [string, () => TestAccount | null, JsonPath, () => Promise<ob
     '/parents/addChildren',
     async () => ({ username: '陳小玲', sex: 2, store: '晨曦家舍', pid: parent.id }),
   ],
+  [
+    'a departure at the door',
+    () => staff,
+    '/inner/childLeaves',
+    async () => ({ userid: staff.id, pkid: await childOnLeave() }),
+  ],
 ]
 
 describe('a submission sent again with its key', () => {
@@ -146,6 +166,17 @@ describe('a submission sent again with its key', () => {
       expect(await records()).toEqual(after)
     },
   )
+
+  it('of a departure is the same one; with a new key it is another, refused as already recorded', async () => {
+    const departure = { userid: staff.id, pkid: await childOnLeave() }
+    const first = await send(t.app, staff, '/inner/childLeaves', departure)
+    expect(await send(t.app, staff, '/inner/childLeaves', departure)).toEqual(first)
+    expect(await send(t.app, staff, '/inner/childLeaves', departure, `${KEY}-2`)).toEqual({
+      code: 200,
+      reply: { status: 0, msg: MOVEMENT_TEXTS.alreadyOut },
+    })
+    expect(await t.db.selectFrom('movements').select('kind').execute()).toEqual([{ kind: 'out' }])
+  })
 
   it('with another request, is refused and changes nothing', async () => {
     await send(t.app, parent, '/parents/parentsAskForLeave', leaveForm())

@@ -50,6 +50,12 @@ export function useScreen() {
 export function refreshOnLoad(refresh: () => unknown): void {
   const screen = useScreen()
   onLoad(() => screen.startPullDownRefresh())
+  refreshOnPull(refresh)
+}
+
+/** Each pull of the user runs `refresh`; the animation stops at once, before any reply. */
+export function refreshOnPull(refresh: () => unknown): void {
+  const screen = useScreen()
   onPullDownRefresh(() => {
     refresh()
     screen.stopPullDownRefresh()

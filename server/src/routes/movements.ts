@@ -20,6 +20,7 @@ export const movementEndpoints = [
     path: '/inner/childLeaves',
     access: 'staff',
     actor: ['userid'],
+    submission: true,
     handler: async (body, context) => (
       await movementDesk(context).leave(context.auth, body, unixNow()),
       ok({}, '已離舍')
@@ -29,6 +30,7 @@ export const movementEndpoints = [
     path: '/inner/childReturns',
     access: 'staff',
     actor: ['userid'],
+    submission: true,
     handler: async (body, context) => (
       await movementDesk(context).back(context.auth, body, unixNow()),
       ok({}, '已返舍')
@@ -38,6 +40,7 @@ export const movementEndpoints = [
     path: '/inner/childArrives',
     access: 'staff',
     actor: ['userid'],
+    submission: true,
     handler: async (body, context) => (
       await movementDesk(context).arrive(context.auth, body, unixNow()),
       ok({}, '已登記到舍待批')
@@ -47,6 +50,7 @@ export const movementEndpoints = [
     path: '/inner/correctMovement',
     access: 'staff',
     actor: ['userid'],
+    submission: true,
     handler: async (body, context) => (
       await movementDesk(context).correct(context.auth, body, unixNow()),
       ok({}, '已更正')
@@ -56,6 +60,7 @@ export const movementEndpoints = [
     path: '/leader/closeLateReturn',
     access: 'leader',
     actor: ['userid'],
+    submission: true,
     handler: async (body, context) => (
       await movementDesk(context).closeLate(context.auth, body, unixNow()),
       ok({}, '已結案')

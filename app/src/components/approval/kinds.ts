@@ -53,8 +53,8 @@ export interface ListKind {
   /** The kind tab's caption, before its count. */
   caption: string
   detailType: DetailType
-  /** The kind's whole list from the service, drawn; undefined unless the service answered it. */
-  load(): Promise<ApprovalItem[] | undefined>
+  /** The kind's whole list from the service, drawn; or why there is none: refused, or no reply at all. */
+  load(): Promise<ApprovalItem[] | 'refused' | 'unreachable'>
 }
 
 export function listKind<P extends ListPath>(
@@ -68,8 +68,9 @@ export function listKind<P extends ListPath>(
     detailType,
     async load() {
       const reply = await post(path, {} as AppRequestOf<P>)
+      if (reply === undefined) return 'unreachable'
       const datas = isOk(reply) ? (reply as { datas?: ListRecord<P>[] }).datas : undefined
-      return datas?.map(present)
+      return datas?.map(present) ?? 'refused'
     },
   }
 }

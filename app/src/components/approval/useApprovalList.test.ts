@@ -14,13 +14,16 @@ const item = (pkid: number, status: number): ApprovalItem => ({
 
 /** A kind whose every load waits until the test answers it. */
 function kind() {
-  const answers: ((items: ApprovalItem[] | undefined) => void)[] = []
+  const answers: ((items: Awaited<ReturnType<ListKind['load']>>) => void)[] = []
   const listKind: ListKind = {
     caption: '請假',
     detailType: 'AskLeave',
     load: () => new Promise((resolve) => answers.push(resolve)),
   }
-  return { listKind, answer: (n: number, items?: ApprovalItem[]) => answers[n]?.(items) }
+  return {
+    listKind,
+    answer: (n: number, items: ApprovalItem[] | 'refused' | 'unreachable' = 'refused') => answers[n]?.(items),
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve))
@@ -63,10 +66,27 @@ describe('a list of several kinds', () => {
     shifts.answer(0, [item(5, 1)])
     await settle()
     list.refresh()
-    leave.answer(1, undefined)
+    leave.answer(1)
     shifts.answer(1, [item(5, 1), item(6, 1)])
     await settle()
     expect(list.shown.map((kindList) => kindList.value.map((i) => i.pkid))).toEqual([[1], [5, 6]])
     expect([list.finished.value, list.waiting.value]).toEqual([2, 0])
+  })
+
+  it('holds a kind unreachable while its latest load got no reply, until one is answered', async () => {
+    const leave = kind()
+    const shifts = kind()
+    const list = useApprovalList([leave.listKind, shifts.listKind])
+    list.refresh()
+    leave.answer(0, 'unreachable')
+    shifts.answer(0, [])
+    await settle()
+    expect(list.unreachable.map((flag) => flag.value)).toEqual([true, false])
+    list.refresh()
+    list.refresh()
+    leave.answer(2, [])
+    leave.answer(1, 'unreachable')
+    await settle()
+    expect(list.unreachable[0]?.value).toBe(false)
   })
 })

@@ -10,7 +10,7 @@ import type { LogDescription, LogRow } from './kinds.ts'
  */
 export function useApprovalLog<P extends MonthLogPath>(log: LogDescription<P>) {
   const fields = Object.keys(log.rows) as ListField<P>[]
-  const { date, lists, empty, loaddata } = useMonthLogLists(log.path, fields, { loadOn: 'show' })
+  const { date, lists, empty, unreachable, loaddata } = useMonthLogLists(log.path, fields, { loadOn: 'show' })
   const rows = computed<LogRow[]>(() =>
     fields.flatMap((field) => {
       // Each field's rows read that field's records: the description's type says so.
@@ -18,5 +18,5 @@ export function useApprovalLog<P extends MonthLogPath>(log: LogDescription<P>) {
       return (lists[field].value as unknown[]).map((entry) => row(entry))
     }),
   )
-  return { date, rows, empty, loaddata }
+  return { date, rows, empty, unreachable, loaddata }
 }

@@ -31,8 +31,11 @@ function fakeScreen() {
   return { hooks } as unknown as Screen
 }
 
-/** A leave log screen: the frame over the cards of `records`, in a screen of its own. */
-function leaveLog(options: MonthLogOptions = {}) {
+/**
+ * A leave log screen: the frame over the cards of `records` (or over table rows, given `columns`),
+ * in a screen of its own.
+ */
+function leaveLog(options: MonthLogOptions = {}, columns?: string[]) {
   let log!: ReturnType<typeof useMonthLog<'/inner/queryForLeave'>>
   const Screen = defineComponent(() => {
     log = useMonthLog('/inner/queryForLeave', options)
@@ -43,9 +46,16 @@ function leaveLog(options: MonthLogOptions = {}) {
           modelValue: log.date.value,
           'onUpdate:modelValue': (v: string) => (log.date.value = v),
           empty: log.empty.value,
+          unreachable: log.unreachable.value,
+          columns,
           onChange: log.loaddata,
         },
-        () => log.records.value.map((r) => h('p', { class: 'record' }, String(r.pkid))),
+        () =>
+          log.records.value.map((r) =>
+            columns
+              ? h('tr', { class: 'record' }, [h('td', String(r.pkid))])
+              : h('p', { class: 'record' }, String(r.pkid)),
+          ),
       )
   })
   const screen = fakeScreen()
@@ -56,7 +66,8 @@ function leaveLog(options: MonthLogOptions = {}) {
     },
     attachTo: document.body,
   })
-  const fire = (moment: 'load' | 'show', query = {}) => screen.hooks[moment].forEach((hook) => hook(query))
+  const fire = (moment: 'load' | 'show' | 'pullDownRefresh', query = {}) =>
+    screen.hooks[moment].forEach((hook) => hook(query))
   const shown = () => wrapper.findAll('.record').map((p) => Number(p.text()))
   return { wrapper, fire, shown, log: () => log }
 }
@@ -163,6 +174,40 @@ describe('a month log', () => {
     expect(shown()).toEqual([7])
   })
 
+  it.each([
+    ['drawn as cards', undefined],
+    ['drawn as a table', ['日期', '上班時間', '下班時間']],
+  ])('%s, says "下拉重試" while its load got no reply; a pull loads it again', async (_, columns) => {
+    const { wrapper, fire, shown } = leaveLog({}, columns)
+    fire('load')
+    await flushPromises()
+    calls[0]!.answer(undefined)
+    await flushPromises()
+    expect(wrapper.text()).toContain('下拉重試')
+    expect(wrapper.text()).not.toContain('查無記錄')
+
+    fire('pullDownRefresh')
+    await flushPromises()
+    expect(calls).toHaveLength(2)
+    calls[1]!.answer(leaves())
+    await flushPromises()
+    // It loaded and has nothing: its own words.
+    expect(wrapper.text()).toContain('查無記錄')
+    expect(wrapper.text()).not.toContain('下拉重試')
+
+    fire('pullDownRefresh')
+    await flushPromises()
+    calls[2]!.answer(leaves(8))
+    await flushPromises()
+    fire('pullDownRefresh')
+    await flushPromises()
+    calls[3]!.answer(undefined)
+    await flushPromises()
+    // The records it has stay, without a word over them.
+    expect(shown()).toEqual([8])
+    expect(wrapper.text()).not.toContain('下拉重試')
+  })
+
   it('loads every time it is shown when asked to, and not on load', async () => {
     const { fire } = leaveLog({ loadOn: 'show' })
     fire('load')
@@ -210,7 +255,12 @@ describe('the frame of a table log', () => {
   it('heads the table with its columns and puts "查無記錄" in a row across them, or the rows given', async () => {
     const frame = (empty: boolean) =>
       mount(MonthLog, {
-        props: { modelValue: '2024-01', empty, columns: ['日期', '上班時間', '下班時間'] },
+        props: {
+          modelValue: '2024-01',
+          empty,
+          unreachable: false,
+          columns: ['日期', '上班時間', '下班時間'],
+        },
         slots: { default: () => h('tr', { class: 'row' }, [h('td', '2024/01/02')]) },
         global: { components: { VanIcon: Icon, VanPopup: Popup, VanDatePicker: DatePicker } },
       })

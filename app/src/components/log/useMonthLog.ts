@@ -10,14 +10,16 @@ import type {
 import { getDate, type MonthValue } from '../../common/baseutils.ts'
 import { isOk, post } from '../../service/request.ts'
 import { currentUserId } from '../../service/signIn.ts'
-import { onLoad, onShow } from '../../shell/screen.ts'
+import { onLoad, onShow, refreshOnPull } from '../../shell/screen.ts'
+import { listLoads } from '../list/listLoads.ts'
 
 /*
  * A month log: the signed-in user's records of one month, asked for with `{ userid, querydate }`.
  * The month starts at the one the screen was opened for (`querydate`), else the current one, and
- * every choice reloads. Loads may answer out of order;
+ * every choice and every pull reloads. Loads may answer out of order;
  * only the one started last counts, so the records always belong to the month on show. A load
- * that fails or is refused leaves the records as they were.
+ * that fails or is refused leaves the records as they were; after one without a reply
+ * `unreachable` holds until a load is answered.
  */
 
 export interface MonthLogOptions {
@@ -36,16 +38,16 @@ function useMonthQuery<P extends MonthLogPath>(
   { loadOn = 'load' }: MonthLogOptions,
 ) {
   const date = ref<MonthValue>(getDate())
-  let started = 0
+  const { unreachable, latest } = listLoads()
 
   async function loaddata(): Promise<void> {
-    const load = ++started
-    // Every MonthLogPath takes exactly these two fields.
-    const fields = { userid: await currentUserId(), querydate: date.value } as AppRequestOf<P>
-    const reply = await post(path, fields)
-    // A later load has started since: this answer is of a month no longer on show.
-    if (load !== started || !isOk(reply)) return
-    take(reply)
+    const reply = await latest(async () => {
+      // Every MonthLogPath takes exactly these two fields.
+      const fields = { userid: await currentUserId(), querydate: date.value } as AppRequestOf<P>
+      return post(path, fields)
+    })
+    // Nothing either when a later load has started since: this answer is of a month no longer on show.
+    if (isOk(reply)) take(reply)
   }
 
   // Opened for a month (a notice opens the log on its application's month), the log starts there.
@@ -54,7 +56,8 @@ function useMonthQuery<P extends MonthLogPath>(
   })
   if (loadOn === 'show') onShow(loaddata)
   else onLoad(loaddata)
-  return { date, loaddata }
+  refreshOnPull(loaddata)
+  return { date, unreachable, loaddata }
 }
 
 /**
@@ -63,7 +66,7 @@ function useMonthQuery<P extends MonthLogPath>(
  */
 export function useMonthLog<P extends DatasLogPath>(path: P, options: MonthLogOptions = {}) {
   const records = ref([]) as Ref<RecordOf<P, 'datas'>[]>
-  const { date, loaddata } = useMonthQuery(
+  const { date, unreachable, loaddata } = useMonthQuery(
     path,
     (reply) => {
       const datas = (reply as { datas?: RecordOf<P, 'datas'>[] }).datas
@@ -71,7 +74,7 @@ export function useMonthLog<P extends DatasLogPath>(path: P, options: MonthLogOp
     },
     options,
   )
-  return { date, records, empty: computed(() => records.value.length === 0), loaddata }
+  return { date, records, empty: computed(() => records.value.length === 0), unreachable, loaddata }
 }
 
 /**
@@ -85,7 +88,7 @@ export function useMonthLogLists<P extends MonthLogPath, K extends ListField<P>>
 ) {
   const lists = {} as { [F in K]: Ref<RecordOf<P, F>[]> }
   for (const field of fields) lists[field] = ref([]) as Ref<RecordOf<P, typeof field>[]>
-  const { date, loaddata } = useMonthQuery(
+  const { date, unreachable, loaddata } = useMonthQuery(
     path,
     (reply) => {
       for (const field of fields) lists[field].value = (reply[field] as RecordOf<P, K>[] | undefined) ?? []
@@ -93,5 +96,5 @@ export function useMonthLogLists<P extends MonthLogPath, K extends ListField<P>>
     options,
   )
   const empty = computed(() => fields.every((field) => lists[field].value.length === 0))
-  return { date, lists, empty, loaddata }
+  return { date, lists, empty, unreachable, loaddata }
 }

@@ -3,25 +3,26 @@ import { ref, watch, type Ref } from 'vue'
 import type { MonthValue } from '../../common/baseutils.ts'
 import { isOk, post } from '../../service/request.ts'
 import { currentUserId } from '../../service/signIn.ts'
+import { refreshOnPull } from '../../shell/screen.ts'
+import { listLoads } from '../list/listLoads.ts'
 
 /**
  * The movements under the parent's approved leaves of the month on show, by leave: loaded with every
- * change of the month; of loads answering out of order, the last one started counts.
+ * change of the month and every pull; of loads answering out of order, the last one started counts.
  */
 export function useLeaveMovements(date: Ref<MonthValue>) {
   const byLeave = ref(new Map<number, LeaveMovement>())
-  let started = 0
+  const { latest } = listLoads()
 
   async function load(): Promise<void> {
-    const mine = ++started
-    const reply = await post('/parents/leaveMovements', {
-      userid: await currentUserId(),
-      querydate: date.value,
-    })
-    if (mine !== started || !isOk(reply) || !reply.datas) return
+    const reply = await latest(async () =>
+      post('/parents/leaveMovements', { userid: await currentUserId(), querydate: date.value }),
+    )
+    if (!isOk(reply) || !reply.datas) return
     byLeave.value = new Map(reply.datas.map((movement) => [movement.pkid, movement]))
   }
 
   watch(date, load, { immediate: true })
+  refreshOnPull(load)
   return { byLeave, load }
 }

@@ -3,6 +3,7 @@ import type { Envelope } from '@dormitory/contract'
 import { isOk } from '../../service/request.ts'
 import { currentUserId } from '../../service/signIn.ts'
 import { onLoad, onPullDownRefresh, onShow, useScreen } from '../../shell/screen.ts'
+import { listLoads } from '../list/listLoads.ts'
 import { byReadState, type ReadState } from './readState.ts'
 
 /*
@@ -25,14 +26,10 @@ export function useThreadList<T extends { latestDetail?: { status?: unknown } | 
   /** The viewer, for the words in front of each newest message. */
   const userid = ref<number | string>('')
   void currentUserId().then((value) => (userid.value = value))
-  const unreachable = ref(false)
-  let started = 0
+  const { unreachable, latest } = listLoads()
 
   async function loaddata(): Promise<void> {
-    const mine = ++started
-    const reply = await load()
-    if (mine !== started) return
-    unreachable.value = reply === undefined
+    const reply = await latest(load)
     if (!isOk(reply) || !reply.datas) return
     MsgList_cache.value = reply.datas
   }
