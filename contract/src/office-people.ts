@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ById, contentExports, Done, ExportFormat, Flag, Name, Page, Paging } from './office.ts'
+import { ById, contentExports, Done, ExportFormat, Flag, Name, pagedList, Versioned } from './office.ts'
 import { Day, FileAddress, Id, json, Month, NoFields, Reply, UnixTime } from './wire.ts'
 
 /*
@@ -75,6 +75,9 @@ export type ParentDetails = Static<typeof ParentDetails>
 /** Whole days and the hours beyond them. */
 const Duration = Type.Object({ days: Type.Integer(), hours: Type.Integer() })
 
+/** The employee a row is about: the account, the staff number and the name. */
+const Employee = { staffId: Id, code: Type.String(), nickname: Type.String() }
+
 export const StaffRow = Type.Object({
   id: Id,
   version: Type.Integer(),
@@ -114,17 +117,13 @@ export const PayslipMatch = Type.Object({
   name: Type.String(),
   state: Type.Union([Type.Literal('new'), Type.Literal('replace'), Type.Literal('refused')]),
   reason: Type.String(),
-  staffId: Id,
-  code: Type.String(),
-  nickname: Type.String(),
+  ...Employee,
 })
 export type PayslipMatch = Static<typeof PayslipMatch>
 
 export const PayslipRow = Type.Object({
   id: Id,
-  staffId: Id,
-  code: Type.String(),
-  nickname: Type.String(),
+  ...Employee,
   title: Type.String(),
   imgurl: FileAddress,
   optdate: UnixTime,
@@ -166,9 +165,7 @@ export const DutyRow = Type.Object({
 export type DutyRow = Static<typeof DutyRow>
 
 export const DutyTotal = Type.Object({
-  staffId: Id,
-  code: Type.String(),
-  nickname: Type.String(),
+  ...Employee,
   duties: Type.Integer(),
   minutes: Type.Integer(),
   open: Type.Integer(),
@@ -186,8 +183,7 @@ export const DecisionRow = Type.Object({
   leaderCode: Type.String(),
   outcome: Type.Integer(),
   comment: Type.String(),
-  days: Type.Integer(),
-  hours: Type.Integer(),
+  ...Duration.properties,
   applicant: Type.String(),
   child: Type.String(),
 })
@@ -214,8 +210,7 @@ export const DecidedItem = Type.Object({
       leader: Type.String(),
       outcome: Type.Integer(),
       comment: Type.String(),
-      days: Type.Integer(),
-      hours: Type.Integer(),
+      ...Duration.properties,
     }),
   ),
 })
@@ -294,12 +289,10 @@ export const MovementRow = Type.Object({
 })
 export type MovementRow = Static<typeof MovementRow>
 
-const Versioned = { id: Id, version: Type.Integer({ minimum: 0 }) }
-
 export const officePeopleEndpoints = {
   '/office/dashboard': json(NoFields, Reply({ data: Dashboard })),
 
-  '/office/parents/list': json(Type.Object({ ...Paging, query: Name(50) }), Page(ParentRow)),
+  '/office/parents/list': pagedList({ query: Name(50) }, ParentRow),
   '/office/parents/get': json(ById, Reply({ data: ParentDetails })),
   '/office/parents/rename': json(Type.Object({ ...Versioned, username: Name(50) }), Done),
   '/office/parents/endSessions': json(ById, Done),
@@ -308,29 +301,27 @@ export const officePeopleEndpoints = {
   /** Disables the account with a reason and ends its sessions; its records stay. */
   '/office/parents/disable': json(Type.Object({ id: Id, reason: Name(200) }), Done),
 
-  '/office/children/list': json(
-    Type.Object({
-      ...Paging,
+  '/office/children/list': pagedList(
+    {
       query: Name(50),
       house: Name(100),
       sex: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
       residence: Residence,
-    }),
-    Page(ChildRow),
+    },
+    ChildRow,
   ),
   '/office/children/move': json(Type.Object({ ...Versioned, house: Name(100) }), Done),
   /** The day the child left, '' for back in residence. */
   '/office/children/leave': json(Type.Object({ ...Versioned, day: DayOrNone }), Done),
 
-  '/office/staff/list': json(
-    Type.Object({
-      ...Paging,
+  '/office/staff/list': pagedList(
+    {
       query: Name(50),
       /** -1 for any. */
       level: Type.Union([Type.Literal(-1), Type.Literal(0), Type.Literal(1)]),
       residence: Residence,
-    }),
-    Page(StaffRow),
+    },
+    StaffRow,
   ),
   '/office/staff/add': json(
     Type.Object({
@@ -372,33 +363,27 @@ export const officePeopleEndpoints = {
     Reply({ rows: Type.Array(PayslipMatch) }),
   ),
   /** The month's payslips, unsigned first. */
-  '/office/payslips/list': json(Type.Object({ ...Paging, month: Month }), Page(PayslipRow)),
+  '/office/payslips/list': pagedList({ month: Month }, PayslipRow),
   /** Tells the unsigned of the month, each employee at most once a day; answers how many were told. */
   '/office/payslips/remind': json(
     Type.Object({ month: Month }),
     Reply({ sent: Type.Integer(), skipped: Type.Integer() }),
   ),
 
-  '/office/boards/list': json(Type.Object({ ...Paging }), Page(BoardRow)),
+  '/office/boards/list': pagedList({}, BoardRow),
   /** A new board and its one-time link. */
   '/office/boards/add': json(Type.Object({ name: Name(40) }), Reply({ id: Id, link: Type.String() })),
   /** A new one-time link; the browser bound before is no longer the board. */
   '/office/boards/link': json(ById, Reply({ id: Id, link: Type.String() })),
   '/office/boards/remove': json(ById, Done),
 
-  '/office/attendance/duties': json(
-    Type.Object({ ...Paging, month: Month, staffId: Id, open: Flag }),
-    Page(DutyRow),
-  ),
+  '/office/attendance/duties': pagedList({ month: Month, staffId: Id, open: Flag }, DutyRow),
   '/office/attendance/totals': json(Type.Object({ month: Month }), Reply({ rows: Type.Array(DutyTotal) })),
 
-  '/office/decisions/list': json(
-    Type.Object({ ...Paging, ...DecisionFilters.properties }),
-    Page(DecisionRow),
-  ),
+  '/office/decisions/list': pagedList(DecisionFilters.properties, DecisionRow),
   '/office/decisions/item': json(Type.Object({ kind: Name(50), id: Id }), Reply({ data: DecidedItem })),
   /** Applications waiting for a leader, oldest first; kind '' for all. */
-  '/office/applications/pending': json(Type.Object({ ...Paging, kind: Name(50) }), Page(PendingRow)),
+  '/office/applications/pending': pagedList({ kind: Name(50) }, PendingRow),
 } as const
 
 /** The multipart publish of a month's payslips: fields `month` and `replace` (1 to replace unsigned ones), parts `file`. */

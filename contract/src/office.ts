@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 import { Day, FileAddress, Id, json, NoFields, OfficeHtml, Reply, UnixTime } from './wire.ts'
 
 /*
@@ -20,6 +20,23 @@ export const Paging = { page: Type.Integer({ minimum: 1 }), size: Type.Integer({
 
 /** A page of rows and how many rows match in all. */
 export const Page = <T extends TSchema>(row: T) => Reply({ rows: Type.Array(row), total: Type.Integer() })
+
+/**
+ * A list the service pages: the page asked for with the list's filters, answered by a page of its
+ * rows. A JSON endpoint as `json` makes it, spelt out since the request's type is only known once
+ * the filters are.
+ */
+export const pagedList = <F extends TProperties, T extends TSchema>(filters: F, row: T) => ({
+  kind: 'json' as const,
+  request: Type.Object({ ...Paging, ...filters }),
+  reply: Page(row),
+})
+
+/** `version` counts the saves: a save names the version it was loaded at. */
+export const Versioned = { id: Id, version: Type.Integer({ minimum: 0 }) }
+
+/** Who an article or an activity is meant for (parents, residents) and its mark on the home screen. */
+const Marks = <T extends TSchema>(mark: T) => ({ isjiazhang: mark, isxuesheng: mark, istop: mark })
 
 export const OfficeUser = Type.Object({
   id: Id,
@@ -44,9 +61,7 @@ export const ArticleRow = Type.Object({
   title: Type.String(),
   images: FileAddress,
   optdate: UnixTime,
-  isjiazhang: Type.Integer(),
-  isxuesheng: Type.Integer(),
-  istop: Type.Integer(),
+  ...Marks(Type.Integer()),
 })
 export type ArticleRow = Static<typeof ArticleRow>
 
@@ -58,14 +73,9 @@ export const ArticleForm = Type.Object({
   images: Name(500),
   content: Name(BODY_MAX_LENGTH),
   optdate: Day,
-  isjiazhang: Flag,
-  isxuesheng: Flag,
-  istop: Flag,
+  ...Marks(Flag),
 })
 export type ArticleForm = Static<typeof ArticleForm>
-
-/** `version` counts the saves: a save names the version it was loaded at. */
-const Versioned = { id: Id, version: Type.Integer({ minimum: 0 }) }
 
 /** The stored article: its pictures at the service's address of the day, as the form sends them back. */
 export const StoredArticle = Type.Object({
@@ -82,9 +92,7 @@ export const ActivityRow = Type.Object({
   faceimg: FileAddress,
   startdate: UnixTime,
   enddate: UnixTime,
-  isjiazhang: Type.Integer(),
-  isxuesheng: Type.Integer(),
-  istop: Type.Integer(),
+  ...Marks(Type.Integer()),
   signups: Type.Integer(),
 })
 export type ActivityRow = Static<typeof ActivityRow>
@@ -96,9 +104,7 @@ export const ActivityForm = Type.Object({
   content: Name(BODY_MAX_LENGTH),
   startdate: Day,
   enddate: Day,
-  isjiazhang: Flag,
-  isxuesheng: Flag,
-  istop: Flag,
+  ...Marks(Flag),
 })
 export type ActivityForm = Static<typeof ActivityForm>
 
@@ -155,7 +161,6 @@ export const Done = Reply({})
 
 /** Filters of the articles' list: '' or -1 for any. */
 const ArticleFilters = Type.Object({
-  ...Paging,
   title: Name(100),
   type: Type.Union([Type.Literal(''), ArticleType]),
   /** '' any, 'jiazhang' meant for parents, 'xuesheng' meant for residents. */
@@ -164,7 +169,7 @@ const ArticleFilters = Type.Object({
 })
 export type ArticleFilters = Static<typeof ArticleFilters>
 
-const NameListPage = json(Type.Object({ ...Paging }), Page(ListName))
+const NameListPage = pagedList({}, ListName)
 /** id 0 adds a name; another renames it (also where children use it). */
 const NameSave = json(Type.Object({ id: Id, name: Name(100) }), Reply({ id: Id }))
 
@@ -175,7 +180,7 @@ export const officeEndpoints = {
   '/office/session': json(NoFields, SessionReply),
   '/office/changePassword': json(Type.Object({ current: Name(200), next: Name(200) }), Done),
 
-  '/office/accounts/list': json(Type.Object({ ...Paging }), Page(OfficeAccount)),
+  '/office/accounts/list': pagedList({}, OfficeAccount),
   '/office/accounts/add': json(
     Type.Object({ username: Name(50), name: Name(50), role: OfficeRole, password: Name(200) }),
     Reply({ id: Id }),
@@ -187,21 +192,21 @@ export const officeEndpoints = {
   ),
   '/office/accounts/resetPassword': json(Type.Object({ id: Id, password: Name(200) }), Done),
 
-  '/office/news/list': json(ArticleFilters, Page(ArticleRow)),
+  '/office/news/list': pagedList(ArticleFilters.properties, ArticleRow),
   '/office/news/get': json(ById, Reply({ data: StoredArticle })),
   /** id 0 writes a new article (version 0). */
   '/office/news/save': json(Type.Object({ ...Versioned, ...ArticleForm.properties }), Saved),
   '/office/news/delete': json(ById, Done),
   '/office/news/headline': json(Type.Object({ id: Id, istop: Flag }), Done),
 
-  '/office/activities/list': json(Type.Object({ ...Paging, title: Name(100) }), Page(ActivityRow)),
+  '/office/activities/list': pagedList({ title: Name(100) }, ActivityRow),
   '/office/activities/get': json(ById, Reply({ data: StoredActivity })),
   '/office/activities/save': json(Type.Object({ ...Versioned, ...ActivityForm.properties }), Saved),
   '/office/activities/delete': json(ById, Done),
   '/office/activities/featured': json(Type.Object({ id: Id, istop: Flag }), Done),
-  '/office/activities/signups': json(Type.Object({ ...Paging, id: Id }), Page(SignupRow)),
+  '/office/activities/signups': pagedList({ id: Id }, SignupRow),
 
-  '/office/opinions/list': json(Type.Object({ ...Paging, type: Flag }), Page(OpinionRow)),
+  '/office/opinions/list': pagedList({ type: Flag }, OpinionRow),
   '/office/opinions/read': json(Type.Object({ id: Id, read: Flag }), Done),
 
   '/office/houses/list': NameListPage,
@@ -220,17 +225,16 @@ export const officeEndpoints = {
     Reply({ version: Type.Integer() }),
   ),
 
-  '/office/changes/list': json(
-    Type.Object({
-      ...Paging,
+  '/office/changes/list': pagedList(
+    {
       kind: Name(50),
       /** An office account, or 0 for all. */
       accountId: Id,
       /** Days of the dormitory, '' for open ends. */
       from: Type.Union([Type.Literal(''), Day]),
       to: Type.Union([Type.Literal(''), Day]),
-    }),
-    Page(ChangeRow),
+    },
+    ChangeRow,
   ),
 } as const
 

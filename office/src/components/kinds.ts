@@ -39,4 +39,9 @@ export const CHANGE_KINDS = [
 export const changeKindWords = (kind: string): string => labelOf(CHANGE_KINDS, kind)
 
 /** A child's sex as the parent's screens tell it: 1 boy, 2 girl. */
-export const sexWords = (sex: number): string => (sex === 1 ? '男童' : sex === 2 ? '女童' : '')
+export const SEXES = [
+  { value: 1, label: '男童' },
+  { value: 2, label: '女童' },
+] as const
+
+export const sexWords = (sex: number): string => SEXES.find((entry) => entry.value === sex)?.label ?? ''

@@ -15,11 +15,22 @@ type PagedPath = {
 export type RowOf<P extends PagedPath> = ReplyOf<P> extends { rows?: (infer R)[] } ? R : never
 export type FiltersOf<P extends PagedPath> = Omit<RequestOf<P>, 'page' | 'size'>
 
+/** What `PagedTable` and a page hold of a paged list. */
+export interface PagedList<R> {
+  rows: Ref<R[]>
+  total: Ref<number>
+  page: Ref<number>
+  size: Ref<number>
+  loading: Ref<boolean>
+  load: () => Promise<void>
+  onSearch: () => void
+}
+
 /**
  * One list of a page, paged by the service: the page's filters, the current page and its size, the
  * rows and the count of all matching. `onSearch` starts again at the first page.
  */
-export function usePagedList<P extends PagedPath>(path: P, filters: FiltersOf<P>) {
+export function usePagedList<P extends PagedPath>(path: P, filters: FiltersOf<P>): PagedList<RowOf<P>> {
   const rows = ref([]) as Ref<RowOf<P>[]>
   const total = ref(0)
   const page = ref(1)

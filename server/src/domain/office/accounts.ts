@@ -2,7 +2,7 @@ import type { OfficeRole, OfficeUser } from '@dormitory/contract'
 import { logAccount, type Caller } from '../../auth/account-log.ts'
 import { holdText, limitSubject, loginLimiter } from '../../auth/login-limit.ts'
 import { officeSessionService } from '../../auth/office-sessions.ts'
-import { hashPassword, passwordRuleError, verifyNothing, verifyPassword } from '../../auth/passwords.ts'
+import { hashPassword, verifyNothing, verifyPassword } from '../../auth/passwords.ts'
 import { sessionService, type Auth } from '../../auth/sessions.ts'
 import { atomically, type Db } from '../../db/connect.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
@@ -11,6 +11,7 @@ import { officeAccountsRepo } from '../../db/repos/office-accounts.ts'
 import { Refusal } from '../../refusal.ts'
 import type { Settings } from '../../settings.ts'
 import { recordChange, type Actor } from './changes.ts'
+import { required, requirePassword } from './people.ts'
 
 /*
  * Office accounts: admins (everything, accounts included) and editors (content and the suggestion
@@ -36,17 +37,7 @@ function requireUsername(username: string): string {
   return name
 }
 
-function requireName(name: string): string {
-  const trimmed = name.trim()
-  if (!trimmed) throw new Refusal(OFFICE_ACCOUNT_TEXTS.noName)
-  return trimmed
-}
-
-function requirePassword(password: string): string {
-  const error = passwordRuleError(password)
-  if (error) throw new Refusal(error)
-  return password
-}
+const requireName = (name: string): string => required(name, OFFICE_ACCOUNT_TEXTS.noName)
 
 export function officeAccounts(services: { db: Db; settings: Settings }) {
   const { db, settings } = services

@@ -1,7 +1,6 @@
 import type { ChildRow, ParentDetails } from '@dormitory/contract'
 import type { Caller } from '../../auth/account-log.ts'
 import { sessionService } from '../../auth/sessions.ts'
-import { dayOf, dayRange } from '../../calendar.ts'
 import { atomically, type Db } from '../../db/connect.ts'
 import { contentRepo } from '../../db/repos/content.ts'
 import { accountsRepo } from '../../db/repos/accounts.ts'
@@ -13,6 +12,7 @@ import { NAME_MAX } from '../text-limits.ts'
 import { passwordReset } from '../password-reset.ts'
 import { UNKNOWN_HOUSE } from '../children.ts'
 import { recordChange, type Actor } from './changes.ts'
+import { endSessionsOf, leftAtOf, leftOnOf } from './people.ts'
 
 /*
  * Parents and their children as the office keeps them. The office corrects a parent's name, ends
@@ -91,13 +91,7 @@ export function officeParents(services: ParentServices, actor: Actor) {
 
     async endSessions(id: number, now: number): Promise<void> {
       await stored(id)
-      await sessionService(db).endAll(id)
-      await recordChange(
-        db,
-        actor,
-        { kind: 'parent', recordId: id, before: null, after: { sessions: '已結束' } },
-        now,
-      )
+      await endSessionsOf(db, actor, 'parent', id, now)
     },
 
     /** Texts a reset code to the parent's own mobile, with the limits a parent's own request has. */
@@ -137,7 +131,7 @@ export function childRow(
   timeZone: string,
 ): ChildRow {
   const { leftAt, ...row } = child
-  return { ...row, leftOn: leftAt === null ? '' : dayOf(leftAt, timeZone) }
+  return { ...row, leftOn: leftOnOf(leftAt, timeZone) }
 }
 
 export function officeChildren(services: { db: Db; settings: Settings }, actor: Actor) {
@@ -177,11 +171,9 @@ export function officeChildren(services: { db: Db; settings: Settings }, actor: 
     /** The day the child left ('' for back in residence). */
     async leave(id: number, version: number, day: string, now: number): Promise<void> {
       const child = await stored(id, version)
-      const leftAt = day ? dayRange(day, tz).from : null
       const registered = (await officePeopleRepo(db).childRegisteredAt(id)) ?? 0
-      if (leftAt !== null && dayRange(dayOf(registered, tz), tz).from > leftAt)
-        throw new Refusal(PARENT_TEXTS.leftBeforeRegistered)
-      const before = { leftOn: child.leftAt === null ? '' : dayOf(child.leftAt, tz) }
+      const leftAt = leftAtOf(day, registered, tz, PARENT_TEXTS.leftBeforeRegistered)
+      const before = { leftOn: leftOnOf(child.leftAt, tz) }
       await save(id, version, { left_at: leftAt }, { before, after: { leftOn: day } }, now)
     },
   }

@@ -1,7 +1,6 @@
 import type { StaffRow } from '@dormitory/contract'
-import { hashPassword, passwordRuleError } from '../../auth/passwords.ts'
+import { hashPassword } from '../../auth/passwords.ts'
 import { sessionService } from '../../auth/sessions.ts'
-import { dayOf, dayRange } from '../../calendar.ts'
 import { atomically, type Db } from '../../db/connect.ts'
 import { isUniqueViolation } from '../../db/errors.ts'
 import { accountsRepo } from '../../db/repos/accounts.ts'
@@ -20,6 +19,7 @@ import { accountRules } from '../accounts.ts'
 import { leaveBalance } from '../leave-balance.ts'
 import { requireOwnUpload } from '../uploads.ts'
 import { recordChange, type Actor } from './changes.ts'
+import { endSessionsOf, leftAtOf, leftOnOf, required, requirePassword } from './people.ts'
 
 /*
  * The office's employees, for the console and the office commands alike: adding one (with a
@@ -57,12 +57,6 @@ export interface StaffServices {
   storage: UploadStorage
 }
 
-const required = (text: string, msg: string): string => {
-  const trimmed = text.trim()
-  if (!trimmed) throw new Refusal(msg)
-  return trimmed
-}
-
 function requireCode(code: string): string {
   const trimmed = required(code, STAFF_TEXTS.noCode)
   if (!/^[A-Za-z0-9]{1,20}$/.test(trimmed)) throw new Refusal(STAFF_TEXTS.badCode)
@@ -73,12 +67,6 @@ function requireSickDays(days: number | null): number | null {
   if (days !== null && (!Number.isInteger(days) || days < 0 || days > MAX_SICK_DAYS))
     throw new Refusal(STAFF_TEXTS.badSickDays)
   return days
-}
-
-function requirePassword(password: string): string {
-  const error = passwordRuleError(password)
-  if (error) throw new Refusal(error)
-  return password
 }
 
 /** The change record's view of an employee: what the office may change. */
@@ -106,7 +94,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
     level: row.level,
     sickDays: row.sickDays,
     faceimg: row.faceimg ?? '',
-    leftOn: row.leftAt === null ? '' : dayOf(row.leftAt, tz),
+    leftOn: leftOnOf(row.leftAt, tz),
   })
 
   /**
@@ -152,7 +140,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
           return {
             ...row,
             faceimg: row.faceimg ?? '',
-            leftOn: row.leftAt === null ? ('' as const) : dayOf(row.leftAt, tz),
+            leftOn: leftOnOf(row.leftAt, tz),
             initialPassword: row.initialPassword === 1 ? (1 as const) : (0 as const),
             houses: houses.get(row.id) ?? [],
             ...balance,
@@ -271,13 +259,7 @@ export function officeStaff(services: StaffServices, actor: Actor) {
 
     async endSessions(id: number, now: number): Promise<void> {
       await stored(id)
-      await sessionService(db).endAll(id)
-      await recordChange(
-        db,
-        actor,
-        { kind: 'staff', recordId: id, before: null, after: { sessions: '已結束' } },
-        now,
-      )
+      await endSessionsOf(db, actor, 'staff', id, now)
     },
 
     /**
@@ -286,10 +268,8 @@ export function officeStaff(services: StaffServices, actor: Actor) {
      */
     async leave(id: number, version: number, day: string, now: number): Promise<void> {
       const employee = await stored(id)
-      const leftAt = day ? dayRange(day, tz).from : null
       const joined = (await accountsRepo(db).createdAt(id)) ?? 0
-      if (leftAt !== null && dayRange(dayOf(joined, tz), tz).from > leftAt)
-        throw new Refusal(STAFF_TEXTS.leftBeforeJoining)
+      const leftAt = leftAtOf(day, joined, tz, STAFF_TEXTS.leftBeforeJoining)
       await save(employee.id, version, { left_at: leftAt }, now, async (trx) => {
         if (leftAt !== null && leftAt <= now) await sessionService(trx).endAll(id)
       })
