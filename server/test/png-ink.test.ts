@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { showsAnyPixel } from '../src/files/png-ink.ts'
+import { PASSES, SAMPLES, showsAnyPixel } from '../src/files/png-ink.ts'
 import { png } from '../src/seed/png.ts'
 
 /*
@@ -25,18 +25,6 @@ function chunk(type: string, data: Buffer): Buffer {
   tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])))
   return Buffer.concat([head, data, tail])
 }
-
-const PASSES = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-]
-
-const SAMPLES: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }
 
 interface Encoding {
   colour: 0 | 2 | 3 | 4 | 6

@@ -20,10 +20,10 @@ interface Header {
 }
 
 /** Samples per pixel of each colour type: grey, RGB, palette, grey and alpha, RGBA. */
-const SAMPLES: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }
+export const SAMPLES: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }
 
 /** Adam7's passes: where each starts and how far apart its pixels are, across and down. */
-const PASSES = [
+export const PASSES = [
   [0, 0, 8, 8],
   [4, 0, 8, 8],
   [0, 4, 4, 8],

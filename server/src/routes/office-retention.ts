@@ -9,6 +9,28 @@ import { endpoint } from './endpoint.ts'
  * command's, and deletion on request of one account. Every run and deletion is a row of the record
  * of changes.
  */
+
+/** Deletion on request of one parent's or employee's personal data, with the reason. */
+const erasing = (
+  path: '/office/parents/erase' | '/office/staff/erase',
+  kind: 'parent' | 'staff',
+  done: string,
+) =>
+  endpoint({
+    path,
+    access: 'office',
+    handler: async (body, context) => (
+      await retention(context).erase(
+        await actorOf(context.db, context.auth),
+        kind,
+        body.id,
+        body.reason,
+        unixNow(),
+      ),
+      ok({}, done)
+    ),
+  })
+
 export const officeRetentionEndpoints = [
   endpoint({
     path: '/office/retention/report',
@@ -24,32 +46,6 @@ export const officeRetentionEndpoints = [
         '已刪除',
       ),
   }),
-  endpoint({
-    path: '/office/parents/erase',
-    access: 'office',
-    handler: async (body, context) => (
-      await retention(context).erase(
-        await actorOf(context.db, context.auth),
-        'parent',
-        body.id,
-        body.reason,
-        unixNow(),
-      ),
-      ok({}, '已刪除此帳號的個人資料')
-    ),
-  }),
-  endpoint({
-    path: '/office/staff/erase',
-    access: 'office',
-    handler: async (body, context) => (
-      await retention(context).erase(
-        await actorOf(context.db, context.auth),
-        'staff',
-        body.id,
-        body.reason,
-        unixNow(),
-      ),
-      ok({}, '已刪除此員工的個人資料')
-    ),
-  }),
+  erasing('/office/parents/erase', 'parent', '已刪除此帳號的個人資料'),
+  erasing('/office/staff/erase', 'staff', '已刪除此員工的個人資料'),
 ]
