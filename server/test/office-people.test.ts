@@ -360,6 +360,19 @@ describe('the office’s employees', () => {
 })
 
 describe('the office’s parents and children', () => {
+  /** The office's list of a parent's children, those in residence or those who left. */
+  const childrenOf = async (parentName: string, residence: '' | 'left' = '') =>
+    (
+      await call(admin, '/office/children/list', {
+        page: 1,
+        size: 20,
+        query: parentName,
+        house: '',
+        sex: 0,
+        residence,
+      })
+    ).rows!
+
   it('reset a parent’s password by a code to the parent’s own mobile, showing and setting nothing', async () => {
     const parent = await t.createParent()
     const hash = async () =>
@@ -419,17 +432,7 @@ describe('the office’s parents and children', () => {
         child.username,
         child.store,
       ])
-    const office = async () =>
-      (
-        await call(admin, '/office/children/list', {
-          page: 1,
-          size: 20,
-          query: parent.username,
-          house: '',
-          sex: 0,
-          residence: '',
-        })
-      ).rows!
+    const office = () => childrenOf(parent.username)
     const [ming, fong] = await office()
 
     expect(
@@ -464,15 +467,8 @@ describe('the office’s parents and children', () => {
       ['小芳', '2026-01-01'],
       ['小明', ''],
     ])
-    const left = await call(admin, '/office/children/list', {
-      page: 1,
-      size: 20,
-      query: parent.username,
-      house: '',
-      sex: 0,
-      residence: 'left',
-    })
-    expect(left.rows!.map((child) => child.username)).toEqual(['小芳'])
+    const left = await childrenOf(parent.username, 'left')
+    expect(left.map((child) => child.username)).toEqual(['小芳'])
   })
 
   it('keep a child on the parent’s list, kept reply and all, until a leaving day to come begins', async () => {
@@ -483,16 +479,7 @@ describe('the office’s parents and children', () => {
     await registerChild(t.db, parent.id, '小明')
     const listed = async () =>
       (await call(parent, '/parents/findChildren', { pid: parent.id })).data!.map((child) => child.username)
-    const ming = (
-      await call(admin, '/office/children/list', {
-        page: 1,
-        size: 20,
-        query: parent.username,
-        house: '',
-        sex: 0,
-        residence: '',
-      })
-    ).rows![0]!
+    const ming = (await childrenOf(parent.username))[0]!
     expect(
       await call(admin, '/office/children/leave', { id: ming.id, version: ming.version, day: '2026-06-12' }),
     ).toMatchObject({ status: 1 })
